@@ -1,0 +1,61 @@
+// Shared pieces of the browser tests: a real server on a free loopback port with its own
+// temporary data folder, a phone-sized Chromium page, and the development SMS outbox.
+
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { loadConfig } from '../server/src/config'
+import { openDb, migrate, type Db } from '../server/src/db'
+import { buildApp } from '../server/src/app'
+import { seedAll } from '../server/src/seed'
+
+export interface TestServer { baseURL: string; dataDir: string; db: Db; close(): Promise<void> }
+
+export async function startServer(options: { seed?: boolean } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-e2e-'))
+  const config = loadConfig({}, { dataDir, clientDir: resolve('dist'), port: 0, logRequests: false })
+  const db = openDb(dataDir)
+  await migrate(db)
+  if (options.seed !== false) await seedAll(db, config)
+  const app = await buildApp({ config, db })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
+    db,
+    close: async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || 'chromium'
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  })
+}
+
+/** A phone-sized page (375 × 740 CSS pixels) that records console errors. */
+export async function openPhone(browser: Browser, url: string): Promise<Page & { errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const page = (await context.newPage()) as Page & { errors: string[] }
+  page.errors = []
+  page.on('pageerror', (e) => page.errors.push(String(e)))
+  await page.goto(url)
+  return page
+}
+
+/** The last code the development SMS provider sent to a phone. */
+export function lastSmsCode(dataDir: string, phone: string): string | null {
+  const file = join(dataDir, 'sms-outbox.jsonl')
+  if (!existsSync(file)) return null
+  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
+  const mine = lines.filter((l) => l.phone === phone)
+  const text: string = mine[mine.length - 1]?.text ?? ''
+  return /(\d{6})/.exec(text)?.[1] ?? null
+}

@@ -1,0 +1,52 @@
+// Every setting of the server, read from the environment once, with its default.
+
+import { resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  /** Folder of the SQLite file, uploads and the development SMS outbox. */
+  dataDir: string
+  /** Folder of the built client served at "/". */
+  clientDir: string
+  contextPath: string
+  /** Largest picture accepted by the uploads, in bytes. */
+  uploadMaxBytes: number
+  /** Base of the links that shares carry. */
+  shareBase: string
+  /** Which providers to use: "dev" selects the local development providers. */
+  smsProvider: string
+  paymentProvider: string
+  trackingProvider: string
+  /** Log one line per request. */
+  logRequests: boolean
+  /** Seed an empty database at start. */
+  seedOnStart: boolean
+}
+
+function int(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env, overrides: Partial<Config> = {}): Config {
+  const get = (k: string, d: string) => (env[k] === undefined || env[k] === '' ? d : String(env[k]))
+  const cfg: Config = {
+    port: int('PORT', 8080),
+    host: get('HOST', '127.0.0.1'),
+    dataDir: resolve(get('DATA_DIR', './data')),
+    clientDir: resolve(get('CLIENT_DIR', './dist')),
+    contextPath: '/mianzhou',
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    shareBase: get('SHARE_BASE', 'http://127.0.0.1:8080/share'),
+    smsProvider: get('SMS_PROVIDER', 'dev'),
+    paymentProvider: get('PAYMENT_PROVIDER', 'dev'),
+    trackingProvider: get('TRACKING_PROVIDER', 'dev'),
+    logRequests: get('LOG_REQUESTS', '1') !== '0',
+    seedOnStart: get('SEED_ON_START', '1') !== '0',
+  }
+  return { ...cfg, ...overrides }
+}

@@ -1,0 +1,7 @@
+// Numbered migrations, applied in order at start. A landed migration is never edited: add a new one.
+import type { Migration } from 'kysely'
+import * as m001 from './001_initial'
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+}

@@ -1,0 +1,209 @@
+// Table types. Times are milliseconds since 1970 (integers); money is integer cents.
+
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  nickname: string
+  image: string
+  sex: number
+  age: number | null
+  webchat: string
+  motto: string
+  hobby: string
+  lable: string
+  selfie: string
+  level: number
+  /** scrypt hash text, or empty while the account has no password. */
+  password_hash: string
+  created_at: number
+}
+
+export interface TokenTable {
+  id: Generated<number>
+  user_id: number
+  /** sha256 of the token, hex. The token itself is never stored. */
+  token_hash: string
+  created_at: number
+  revoked_at: number | null
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** One row per wrong code or password, for the per-phone lockout. */
+export interface LoginFailureTable {
+  id: Generated<number>
+  phone: string
+  at: number
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  image: string
+  link: string
+  /** 1: `link` is a web address; 0: an in-app route. */
+  data_type: number
+  sort: number
+}
+
+/** Classroom menu entries of the home grid. */
+export interface MenuTable {
+  id: Generated<number>
+  title: string
+  icon: string
+  /** "xabk" marks the encyclopedia catalogue. */
+  keys: string
+  sort: number
+}
+
+/** Sub-menus of a menu entry: article tabs, or encyclopedia groups. */
+export interface SubMenuTable {
+  id: Generated<number>
+  menu_id: number
+  menu_name: string
+  sort: number
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  sub_menu_id: number | null
+  title: string
+  image: string
+  lable: string
+  introduce: string
+  content: string
+  source: string
+  read_count: number
+  collection_count: number
+  create_time: number
+}
+
+export interface WikiEntryTable {
+  id: Generated<number>
+  sub_menu_id: number
+  menu_name: string
+  content: string
+  collection_count: number
+  sort: number
+}
+
+export interface VideoTable {
+  id: Generated<number>
+  title: string
+  image: string
+  video_url: string
+  name: string
+  person_title: string
+  introduce: string
+  read_count: number
+  create_time: number
+}
+
+/** Content tabs of the home page and their sections. */
+export interface HomeTabTable {
+  id: Generated<number>
+  title: string
+  sort: number
+}
+
+export interface HomeSectionTable {
+  id: Generated<number>
+  tab_id: number
+  keys: string
+  title: string
+  sort: number
+}
+
+export interface HomeSectionItemTable {
+  id: Generated<number>
+  section_id: number
+  /** "article" or "video". */
+  item_kind: string
+  item_id: number
+  sort: number
+}
+
+/** Goods, as far as the classroom shows them (the mall adds its own tables). */
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  image: string
+  low_price_cents: number
+  create_time: number
+}
+
+export interface ArticleGoodsTable {
+  article_id: number
+  goods_id: number
+  sort: number
+}
+
+/** Comments of articles, encyclopedia entries and posts; ids unique across all of them. */
+export interface CommentTable {
+  id: Generated<number>
+  /** "article", "wiki" or "post". */
+  target_kind: string
+  target_id: number
+  /** 0 for a top-level comment, else the comment or reply answered. */
+  parent_id: number
+  /** The top-level comment a reply belongs to (its own id for a top-level comment, set after insert). */
+  root_id: number
+  uid: number
+  content: string
+  source: number
+  like_count: number
+  create_time: number
+}
+
+export interface CommentLikeTable {
+  comment_id: number
+  uid: number
+  created_at: number
+}
+
+export interface CollectionTable {
+  uid: number
+  /** "article", "wiki", "post" or "goods". */
+  target_kind: string
+  target_id: number
+  created_at: number
+}
+
+export interface ReadDurationTable {
+  id: Generated<number>
+  uid: number
+  /** 1 reading, 2 watching. */
+  type: number
+  seconds: number
+  created_at: number
+}
+
+export interface DB {
+  users: UserTable
+  tokens: TokenTable
+  sms_codes: SmsCodeTable
+  login_failures: LoginFailureTable
+  banners: BannerTable
+  menus: MenuTable
+  sub_menus: SubMenuTable
+  articles: ArticleTable
+  wiki_entries: WikiEntryTable
+  videos: VideoTable
+  home_tabs: HomeTabTable
+  home_sections: HomeSectionTable
+  home_section_items: HomeSectionItemTable
+  goods: GoodsTable
+  article_goods: ArticleGoodsTable
+  comments: CommentTable
+  comment_likes: CommentLikeTable
+  collections: CollectionTable
+  read_durations: ReadDurationTable
+}

@@ -1,0 +1,20 @@
+// Outside services behind small interfaces, each with a local development provider.
+
+export interface SmsProvider {
+  /** Sends a text message; rejects when it could not be sent. */
+  send(phone: string, text: string): Promise<void>
+}
+
+export interface PaymentProvider {
+  /** Payment data the app hands to the phone's payment call for one order. */
+  createPayment(order: { orderNo: string; amountCents: number; subject: string; provider: string }): Promise<unknown>
+}
+
+export interface TrackingProvider {
+  /** Parcel traces of a shipment, oldest first. */
+  traces(shipment: { company: string; trackingNo: string }): Promise<Array<{ time: number; text: string }>>
+}
+
+export interface Providers { sms: SmsProvider; payment: PaymentProvider; tracking: TrackingProvider }
+
+export { createProviders } from './create'

@@ -1,0 +1,38 @@
+// Build-time settings. VITE_API_BASE overrides the API base address; by default it is the
+// page's own origin followed by the context path, which is how the server serves the app.
+
+import pkg from '../../package.json'
+
+const contextPath = '/mianzhou'
+
+function defaultBase(): string {
+  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8080'
+  return origin + contextPath
+}
+
+export const url_config: string = (import.meta.env?.VITE_API_BASE as string | undefined) || defaultBase()
+
+export const app_name = '眠舟'
+
+/** Identifier the development shell runs under; the app itself never runs as it. */
+export const DEV_SHELL_ID = 'mianzhou.devshell'
+
+/**
+ * Version text sent with every catalogue request, worked out once at first load: the installed
+ * package's version, or "1.0.4" when no package information is at hand or when running in the
+ * development shell.
+ */
+export function workOutVersion(bridge: { appId?: string; version?: string } | null | undefined): string {
+  if (!bridge || !bridge.version || bridge.appId === DEV_SHELL_ID) return '1.0.4'
+  return bridge.version
+}
+
+export const app_version: string = workOutVersion({ appId: 'mianzhou.app', version: pkg.version })
+
+/** Base address of the update-check server (a setting of its own). */
+export const update_server: string = (import.meta.env?.VITE_UPDATE_SERVER as string | undefined) || ''
+
+/** Base address of the fixed picture store. */
+export const picture_store: string = (import.meta.env?.VITE_PICTURE_STORE as string | undefined) || '/static/store'

@@ -1,0 +1,130 @@
+// Request wrapper: every catalogue call resolves with an answer envelope, never rejects.
+
+import { host } from '@/host'
+import { url_config, app_version } from './config'
+import { useStore } from './store'
+
+export interface Envelope<T = any> { code: number; msg: string; data?: T; [field: string]: any }
+
+export interface ShareTarget { name: string; id: string; type?: string }
+
+/** Built once and shared by every catalogue call. */
+export const defaultHeader: Readonly<Record<string, string>> = Object.freeze({ appVersion: app_version })
+
+/** The signed-in user's token as a bearer header, or nothing for a guest. */
+export function authHeader(): Record<string, string> {
+  try {
+    const token = useStore().userInfo?.token
+    return token ? { Authorization: `Bearer ${token}` } : {}
+  } catch {
+    return {}
+  }
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return body === undefined || body === null || body === ''
+}
+
+export function globalRequest(
+  path: string,
+  record?: unknown,
+  method: 'GET' | 'POST' = 'POST',
+  header: Record<string, string> = defaultHeader,
+): Promise<Envelope> {
+  return new Promise<Envelope>((resolve) => {
+    let task
+    try {
+      task = host.request({
+        url: url_config + path,
+        method,
+        data: record ?? {},
+        header: { ...header, ...authHeader() },
+        timeout: 60000,
+      })
+    } catch (e: any) {
+      resolve({ code: 0, msg: transportText(e) })
+      return
+    }
+    task.then(
+      (res) => {
+        if (res.statusCode === 200 && !isEmptyBody(res.data)) {
+          if (typeof res.data === 'object') resolve(res.data as Envelope)
+          else resolve({ code: 0, msg: '' })
+        } else {
+          resolve({ code: 0, msg: '' })
+        }
+      },
+      (err) => resolve({ code: 0, msg: transportText(err) }),
+    ).catch(() => resolve({ code: 0, msg: '' }))
+  })
+}
+
+function transportText(err: any): string {
+  const text = String(err?.errMsg ?? err?.message ?? err ?? '')
+  return text.includes('abort') ? '网络请求中断' : text
+}
+
+/** Lists the share targets the phone offers; rejects when the phone cannot be asked. */
+export function shareRequest(): Promise<ShareTarget[]> {
+  return host.getShareProviders().then(
+    (providers) => {
+      const list: ShareTarget[] = []
+      for (const p of providers) {
+        if (p === 'weixin') {
+          list.push({ name: '分享到微信好友', id: 'weixin' })
+          list.push({ name: '分享到微信朋友圈', id: 'weixin', type: 'WXSenceTimeline' })
+        } else if (p === 'qq') {
+          list.push({ name: '分享到QQ', id: 'qq' })
+        }
+      }
+      return list
+    },
+    () => Promise.reject(),
+  )
+}
+
+/**
+ * A direct post to the API base address plus a path: JSON body, no version header. Resolves with
+ * the answer envelope; rejects (for the caller's failure branch) when the transport fails or no
+ * envelope came back.
+ */
+export function postDirect(path: string, record?: unknown): Promise<Envelope> {
+  return host.request({
+    url: url_config + path,
+    method: 'POST',
+    data: record,
+    header: authHeader(),
+    timeout: 60000,
+  }).then((res) => {
+    if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') {
+      return Promise.reject({ errMsg: `request failed: status ${res.statusCode}` })
+    }
+    return res.data as Envelope
+  })
+}
+
+/**
+ * Uploads pictures. "/common/uploadFiles" takes one part per picture named image0, image1, …;
+ * "/common/uploadFile" takes one part "file" and the field image=image. Resolves with the answer
+ * envelope; rejects when the transport fails or the answer is not an envelope.
+ */
+export function uploadPictures(path: '/common/uploadFiles' | '/common/uploadFile', files: Blob[]): Promise<Envelope> {
+  const single = path === '/common/uploadFile'
+  const parts = single
+    ? [{ name: 'file', file: files[0] }]
+    : files.map((file, i) => ({ name: `image${i}`, file }))
+  return host.uploadFile({
+    url: url_config + path,
+    files: parts,
+    formData: single ? { image: 'image' } : undefined,
+    header: authHeader(),
+    timeout: 60000,
+  }).then((res) => {
+    let body: any
+    try { body = JSON.parse(res.data) } catch { body = null }
+    if (res.statusCode !== 200 || !body || typeof body !== 'object') {
+      return Promise.reject({ errMsg: `upload failed: status ${res.statusCode}` })
+    }
+    return body as Envelope
+  })
+}
