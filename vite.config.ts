@@ -33,7 +33,19 @@ function staticFolder(): Plugin {
   }
 }
 
+// Styles write design units as `rpx` (750 to the phone frame's width); they become a calc()
+// against the --rpx custom property that the page host sets on the frame.
+const rpxUnits = {
+  postcssPlugin: 'mianzhou-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `calc(${n} * var(--rpx))`)
+    }
+  },
+}
+
 export default defineConfig({
+  css: { postcss: { plugins: [rpxUnits] } },
   root: srcDir,
   base: '/',
   publicDir: false,
