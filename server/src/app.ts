@@ -14,7 +14,12 @@ import type { OpSpec, ServerModule, Caller } from './core/ops'
 import { modules as allModules } from './modules'
 
 declare module 'fastify' {
-  interface FastifyRequest { envelopeCode?: number; caller?: Caller | null }
+  interface FastifyRequest {
+    envelopeCode?: number
+    caller?: Caller | null
+    /** True when the request carried a well-formed bearer token that names no live session. */
+    staleToken?: boolean
+  }
 }
 
 export interface AppOptions {
@@ -22,52 +27,92 @@ export interface AppOptions {
   db: Db
   providers?: Providers
   modules?: ServerModule[]
+  /** Where the request log lines go (one per request); standard output by default. */
+  log?: (line: string) => void
 }
+
+export const Msg = {
+  notObject: '参数错误：请求体须为 JSON 对象',
+  badJson: '请求体不是有效的 JSON',
+  mediaType: '请求格式不支持，请以 JSON 发送',
+  tooLarge: '请求体过大',
+  stale: '登录已失效，请重新登录',
+  otherUser: '无权以其他用户的身份操作',
+  signIn: '请先登录',
+  busy: '服务器繁忙，请稍后再试',
+  noRoute: '接口不存在',
+} as const
 
 function validationText(err: any): string {
   const v = err.validation?.[0]
   if (!v) return '参数错误'
   const field = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || v.params?.missingProperty || ''
   if (v.keyword === 'required') return `参数错误：缺少 ${v.params.missingProperty}`
+  if (v.keyword === 'type' && field === '') return Msg.notObject
   if (v.keyword === 'type') return `参数错误：${field} 类型不对`
-  if (v.keyword === 'maxLength') return `参数错误：${field} 过长`
-  if (v.keyword === 'minLength') return `参数错误：${field} 过短`
-  if (v.keyword === 'minimum' || v.keyword === 'maximum') return `参数错误：${field} 超出范围`
-  if (v.keyword === 'enum') return `参数错误：${field} 取值不对`
-  return `参数错误：${field} ${v.message ?? ''}`.trim()
+  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `参数错误：${field} 过长`
+  if (v.keyword === 'minLength' || v.keyword === 'minItems') return `参数错误：${field} 过短`
+  if (v.keyword === 'minimum' || v.keyword === 'maximum' || v.keyword === 'exclusiveMinimum' || v.keyword === 'exclusiveMaximum') {
+    return `参数错误：${field} 超出范围`
+  }
+  if (v.keyword === 'enum' || v.keyword === 'const') return `参数错误：${field} 取值不对`
+  if (v.keyword === 'pattern' || v.keyword === 'format') return `参数错误：${field} 格式不对`
+  return `参数错误：${field} 不符合要求`.replace('： ', '：')
+}
+
+/** The envelope of a request that failed before (or outside) its handler. */
+function refusalOf(err: any): Envelope<never> | null {
+  if (err instanceof Refusal) return fail(err.code, err.message)
+  if (err?.validation) return fail(Codes.badRequest, validationText(err))
+  if (err?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err?.statusCode === 415) return fail(Codes.badRequest, Msg.mediaType)
+  if (err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err?.statusCode === 413) return fail(Codes.badRequest, Msg.tooLarge)
+  if (err?.statusCode === 400) return fail(Codes.badRequest, Msg.badJson)
+  return null
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const providers = opts.providers ?? createProviders(config)
   const modules = opts.modules ?? allModules
+  const log = opts.log ?? ((line: string) => { process.stdout.write(line + '\n') })
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
+      },
+    },
+  })
+
+  // JSON only (multipart is added by the upload routes). An empty body counts as an empty record,
+  // so a call that carries no fields is the same with or without a content type; the default
+  // parser's guards against "__proto__" and "constructor" keys stay.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (typeof text === 'string' && text.trim() === '') return done(null, {})
+    return jsonParser(req, text as string, done)
   })
 
   // Every answer under the context path is an envelope with HTTP 200, refusals included.
   app.setErrorHandler((err: any, req, reply) => {
-    let env: Envelope
-    if (err.validation) env = fail(Codes.badRequest, validationText(err))
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') env = fail(Codes.badRequest, '请求格式不支持')
-    else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.statusCode === 400) env = fail(Codes.badRequest, '请求体不是有效的 JSON')
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) env = fail(Codes.badRequest, '请求体过大')
-    else if (err instanceof Refusal) env = fail(err.code, err.message)
-    else {
+    let env = refusalOf(err)
+    if (!env) {
       process.stderr.write(`error ${req.method} ${req.url.split('?')[0]}: ${err?.stack ?? err}\n`)
-      env = fail(Codes.serverError, '服务器繁忙，请稍后再试')
+      env = fail(Codes.serverError, Msg.busy)
     }
     req.envelopeCode = env.code
     reply.status(200).type('application/json; charset=utf-8').send(env)
   })
 
   if (config.logRequests) {
+    // Method, path without its query, envelope code (HTTP status for non-API answers), time.
+    // Never a body, header or query text: those carry codes, passwords and tokens.
     app.addHook('onResponse', async (req, reply) => {
       const path = req.url.split('?')[0]
       const code = req.envelopeCode ?? reply.statusCode
-      process.stdout.write(`${req.method} ${path} ${code} ${reply.elapsedTime.toFixed(1)}ms\n`)
+      log(`${req.method} ${path} ${code} ${reply.elapsedTime.toFixed(1)}ms`)
     })
   }
 
@@ -79,26 +124,39 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const resolveCaller = async (req: FastifyRequest): Promise<Caller | null> => {
-    if (req.caller === undefined) req.caller = await callerOf(db, bearerOf(req.headers.authorization))
+    if (req.caller === undefined) {
+      const token = bearerOf(req.headers.authorization)
+      req.caller = await callerOf(db, token)
+      req.staleToken = token !== null && req.caller === null
+    }
     return req.caller
   }
 
+  /** Body schema of an operation: always an object; declared fields only, others dropped. */
+  const schemaOf = (spec: OpSpec | undefined) => {
+    if (!spec) return undefined
+    if (!spec.body) return { body: { type: 'object' } }
+    return { body: { type: 'object', additionalProperties: false, ...spec.body } }
+  }
+
   await app.register(async (scope) => {
+    // A POST with no body at all (and so no content type) is a call that carries no fields.
+    scope.addHook('preValidation', async (req) => {
+      if (req.method === 'POST' && req.body === undefined && !/multipart/i.test(req.headers['content-type'] ?? '')) req.body = {}
+    })
     const paths = new Set<string>([...Object.values(operationPaths), ...directPaths, ...table.keys()])
     for (const path of paths) {
       const spec = table.get(path)
-      scope.post(path, {
-        schema: spec?.body ? { body: { type: 'object', additionalProperties: true, ...spec.body } } : undefined,
-      }, async (req) => {
+      scope.post(path, { schema: schemaOf(spec) }, async (req) => {
         let env: Envelope<unknown>
         if (!spec) env = notOpen()
         else {
           const body: any = req.body && typeof req.body === 'object' ? req.body : {}
           const caller = await resolveCaller(req)
           if (namesUser(body.uid) && !isCaller(body.uid, caller)) {
-            env = fail(Codes.unauthorized, '登录已失效，请重新登录')
+            env = fail(Codes.unauthorized, caller ? Msg.otherUser : Msg.stale)
           } else if (spec.auth === 'user' && !caller) {
-            env = fail(Codes.unauthorized, '请先登录')
+            env = fail(Codes.unauthorized, req.staleToken ? Msg.stale : Msg.signIn)
           } else {
             try {
               env = await spec.handler({ db, config, providers, body, user: caller, req, now: () => Date.now() })
@@ -115,7 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const m of modules) if (m.routes) await m.routes(scope, { db, config, providers })
     scope.setNotFoundHandler((req, reply) => {
       req.envelopeCode = Codes.notFound
-      reply.status(200).send(fail(Codes.notFound, '接口不存在'))
+      reply.status(200).type('application/json; charset=utf-8').send(fail(Codes.notFound, Msg.noRoute))
     })
   }, { prefix: config.contextPath })
 

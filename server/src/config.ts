@@ -24,23 +24,23 @@ export interface Config {
   seedOnStart: boolean
 }
 
-function int(name: string, fallback: number): number {
-  const v = process.env[name]
+function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const v = env[name]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  if (!/^\d+$/.test(v.trim()) || !Number.isSafeInteger(n)) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
   return n
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env, overrides: Partial<Config> = {}): Config {
   const get = (k: string, d: string) => (env[k] === undefined || env[k] === '' ? d : String(env[k]))
   const cfg: Config = {
-    port: int('PORT', 8080),
+    port: int(env, 'PORT', 8080),
     host: get('HOST', '127.0.0.1'),
     dataDir: resolve(get('DATA_DIR', './data')),
     clientDir: resolve(get('CLIENT_DIR', './dist')),
     contextPath: '/mianzhou',
-    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: get('SHARE_BASE', 'http://127.0.0.1:8080/share'),
     smsProvider: get('SMS_PROVIDER', 'dev'),
     paymentProvider: get('PAYMENT_PROVIDER', 'dev'),
@@ -48,5 +48,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logRequests: get('LOG_REQUESTS', '1') !== '0',
     seedOnStart: get('SEED_ON_START', '1') !== '0',
   }
-  return { ...cfg, ...overrides }
+  const out = { ...cfg, ...overrides }
+  if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
+  if (out.uploadMaxBytes < 1) throw new Error('setting UPLOAD_MAX_BYTES must be at least 1')
+  return out
 }

@@ -1,4 +1,4 @@
-// Allow-list cleaning of stored HTML (articles, encyclopedia entries). (Being written.)
-export function sanitizeHtml(html: string): string {
-  return html
-}
+// Allow-list cleaning of stored HTML (articles, encyclopedia entries). The policy and its
+// tokenizer live with the client's cleaner, so both sides keep exactly the same markup.
+
+export { sanitizeHtml, decodeEntities } from '../../../src/common/html'

@@ -17,10 +17,11 @@ export async function revokeToken(db: Db, token: string, now = Date.now()): Prom
   await db.updateTable('tokens').set({ revoked_at: now }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
 }
 
+/** The token of an `Authorization: Bearer <token>` header; anything malformed counts as no token (a guest). */
 export function bearerOf(header: string | string[] | undefined): string | null {
   const h = Array.isArray(header) ? header[0] : header
-  if (!h) return null
-  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(h.trim())
+  if (!h || typeof h !== 'string') return null
+  const m = /^Bearer +([A-Za-z0-9_-]{20,200})$/i.exec(h.trim())
   return m ? m[1] : null
 }
 

@@ -186,7 +186,14 @@ export interface ReadDurationTable {
   created_at: number
 }
 
+/** Modules whose demo content is in (seeding is done once per module). */
+export interface SeedRunTable {
+  module: string
+  seeded_at: number
+}
+
 export interface DB {
+  seed_runs: SeedRunTable
   users: UserTable
   tokens: TokenTable
   sms_codes: SmsCodeTable

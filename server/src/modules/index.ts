@@ -1,4 +1,12 @@
 // Every server module. Add a module here once; its operations, routes and seed are picked up.
 import type { ServerModule } from '../core/ops'
+import { searchModule } from './search'
+import { account } from './account'
+import { classroom } from './classroom'
+import { reading } from './reading'
+import { comments } from './comments'
+import { collections } from './collections'
+import { integral } from './integral'
+import { common } from './common'
 
-export const modules: ServerModule[] = []
+export const modules: ServerModule[] = [account, classroom, searchModule, reading, comments, collections, integral, common]

@@ -1,6 +1,7 @@
-// Development SMS: appends each message as one JSON line to DATA_DIR/sms-outbox.jsonl (mode 0600).
+// Development SMS: appends each message as one JSON line to DATA_DIR/sms-outbox.jsonl, readable
+// by its owner only (mode 0600). Nothing of the message goes to the log.
 
-import { appendFile, mkdir, chmod } from 'node:fs/promises'
+import { mkdir, open } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SmsProvider } from './index'
 
@@ -9,7 +10,13 @@ export class DevSms implements SmsProvider {
   constructor(private dataDir: string) { this.file = join(dataDir, 'sms-outbox.jsonl') }
   async send(phone: string, text: string): Promise<void> {
     await mkdir(this.dataDir, { recursive: true })
-    await appendFile(this.file, JSON.stringify({ phone, text, at: Date.now() }) + '\n', { mode: 0o600 })
-    await chmod(this.file, 0o600)
+    const fh = await open(this.file, 'a', 0o600)
+    try {
+      // An outbox made earlier with wider rights is narrowed before anything more is written to it.
+      await fh.chmod(0o600)
+      await fh.appendFile(JSON.stringify({ phone, text, at: Date.now() }) + '\n')
+    } finally {
+      await fh.close()
+    }
   }
 }

@@ -12,7 +12,7 @@ export interface PaymentProvider {
 
 export interface TrackingProvider {
   /** Parcel traces of a shipment, oldest first. */
-  traces(shipment: { company: string; trackingNo: string }): Promise<Array<{ time: number; text: string }>>
+  traces(shipment: { company: string; trackingNo: string; shippedAt?: number }): Promise<Array<{ time: number; text: string }>>
 }
 
 export interface Providers { sms: SmsProvider; payment: PaymentProvider; tracking: TrackingProvider }

@@ -1,4 +1,5 @@
-// npm run seed [-- --reset]: seeds an empty database; with --reset the database is rebuilt first.
+// npm run seed [-- --reset]: seeds an empty database under DATA_DIR; with --reset the database
+// file is removed and rebuilt first (uploads and the SMS outbox stay).
 
 import { rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,14 +17,17 @@ async function main() {
     }
   }
   const db = openDb(config.dataDir)
-  await migrate(db)
-  if (await isEmpty(db)) {
-    await seedAll(db, config)
-    process.stdout.write(`seeded ${config.dataDir}\n`)
-  } else {
-    process.stdout.write('database already holds content; use --reset to rebuild it\n')
+  try {
+    await migrate(db)
+    if (await isEmpty(db)) {
+      const seeded = await seedAll(db, config)
+      process.stdout.write(`seeded ${config.dataDir} (${seeded.join(', ') || 'no module has demo content'})\n`)
+    } else {
+      process.stdout.write(`${config.dataDir} already holds content; use --reset to rebuild it\n`)
+    }
+  } finally {
+    await db.destroy()
   }
-  await db.destroy()
 }
 
-main().catch((e) => { process.stderr.write(`${e?.stack ?? e}\n`); process.exit(1) })
+main().catch((e) => { process.stderr.write(`${e?.message ?? e}\n`); process.exit(1) })

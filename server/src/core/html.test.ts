@@ -1,0 +1,50 @@
+import { describe, it, expect } from 'vitest'
+import { sanitizeHtml, decodeEntities } from './html'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['keeps allowed markup', '<p>一<strong>二</strong><br><em>三</em></p>', '<p>一<strong>二</strong><br><em>三</em></p>'],
+    ['keeps tables', '<table border="1"><tr><td colspan="2">x</td></tr></table>', '<table border="1"><tr><td colspan="2">x</td></tr></table>'],
+    ['drops scripts with their text', '<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
+    ['drops a script hidden behind a fake end tag', '<script>x="</scr"+"ipt>";alert(1)</script><p>ok</p>', '<p>ok</p>'],
+    ['drops styles and iframes with content', '<style>p{}</style><iframe src="https://x"><p>in</p></iframe>t', 't'],
+    ['drops nested svg', '<svg><svg><a href="x">in</a></svg><p>still in</p></svg>out', 'out'],
+    ['drops event handlers and unknown attributes', '<p onclick="x()" data-a="1" class="c" id="i">t</p>', '<p>t</p>'],
+    ['drops javascript and data addresses', '<a href="javascript:alert(1)">a</a><img src="data:image/png;base64,AA">', '<a>a</a><img>'],
+    ['sees through encoded schemes', '<a href="jav&#x61;script&colon;alert(1)">a</a><a href=" &#14;javascript:x">b</a>', '<a>a</a><a>b</a>'],
+    ['keeps web and relative addresses', '<img src="/static/a.png"><img src="https://a.cn/b.png"><a href="http://a.cn">l</a>', '<img src="/static/a.png"><img src="https://a.cn/b.png"><a href="http://a.cn">l</a>'],
+    ['keeps a plain in-app link target', '<a href="12">商品</a>', '<a href="12">商品</a>'],
+    ['refuses protocol-relative pictures', '<img src="//evil.cn/a.png">', '<img>'],
+    ['unwraps unknown tags but keeps their text', '<section><font color="red">字</font></section>', '字'],
+    ['escapes stray brackets in text', 'a < b > c & d', 'a &lt; b &gt; c &amp; d'],
+    ['re-quotes attribute values', '<img alt=x"y src=/a.png>', '<img alt="x&quot;y" src="/a.png">'],
+    ['closes what is left open and ignores stray end tags', '<p><b>x</p></div>y', '<p><b>x</b></p>y'],
+    ['drops comments and doctypes', '<!DOCTYPE html><!-- <script>x</script> --><p>t</p>', '<p>t</p>'],
+    ['restricts styles to plain declarations', '<p style="color: red; background: url(x); width: expression(1); max-width: 100%">t</p>', '<p style="color: red; max-width: 100%;">t</p>'],
+    ['drops a style with escapes or comments', '<p style="color: r\\65 d; margin: 0/**/">t</p>', '<p>t</p>'],
+    ['keeps rgb colours', '<span style="color: rgb(1, 2, 3)">t</span>', '<span style="color: rgb(1, 2, 3);">t</span>'],
+    ['treats an unfinished tag as cut off', '<p>a<img src="/a.png', '<p>a<img src="/a.png"></p>'],
+    ['drops form controls', '<form><input value="x"><button>b</button></form>t', 't'],
+  ])('%s', (_name, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
+  })
+
+  it('leaves its own output unchanged (idempotent)', () => {
+    const once = sanitizeHtml('<p style="color:red" onclick="x">a &amp; <b>b<img src="/x.png" alt=\'"q"\'></p><script>y</script>')
+    expect(sanitizeHtml(once)).toBe(once)
+  })
+
+  it('answers the empty text for empty or non-text input', () => {
+    expect(sanitizeHtml('')).toBe('')
+    expect(sanitizeHtml(undefined as unknown as string)).toBe('')
+  })
+})
+
+describe('decodeEntities', () => {
+  it.each([
+    ['&#106;&#x61;', 'ja'],
+    ['&lt;&gt;&amp;&quot;', '<>&"'],
+    ['&unknown;', '&unknown;'],
+    ['&#0;&#xD800;', '\ufffd\ufffd'],
+  ])('%s', (input, expected) => expect(decodeEntities(input)).toBe(expected))
+})

@@ -1,0 +1,121 @@
+// Rules of sign-in: verification codes, the per-phone lockout, accounts and passwords.
+// Codes are kept only as hashes and never written to a log.
+
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../../db'
+import type { SmsProvider } from '../../providers'
+import { Codes, Refusal } from '../../core/envelope'
+import { hashPassword } from './password'
+
+const MINUTE = 60_000
+export const CODE_TTL = 5 * MINUTE
+export const RESEND_GAP = MINUTE
+export const DAILY_SENDS = 10
+export const LOCK_TRIES = 5
+export const LOCK_WINDOW = 15 * MINUTE
+export const LOCK_TIME = 15 * MINUTE
+/** Daily limits count by the calendar day in China (UTC+8). */
+const DAY_OFFSET = 8 * 60 * MINUTE
+const DAY = 24 * 60 * MINUTE
+
+export const Msg = {
+  badPhone: '手机号码格式错误',
+  tooSoon: '验证码发送过于频繁，请60秒后再试',
+  dailyLimit: '今日验证码发送次数已达上限，请明天再试',
+  smsFailed: '短信发送失败，请稍后再试',
+  sent: '验证码已发送',
+  wrongCode: '验证码错误或已过期',
+  wrongPassword: '手机号或密码错误',
+  wrongOldPassword: '旧密码错误',
+  locked: '错误次数过多，请15分钟后再试',
+  passwordLength: '密码长度需为6-20位',
+  noPassword: '账户尚未设置密码',
+  hasPassword: '账户已设置密码，请使用修改密码',
+} as const
+
+/** A mainland mobile number: 11 digits, "1", then 3 to 9. */
+export const isMobile = (phone: unknown): phone is string => typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)
+
+/** 6 to 20 characters (counted as characters, not bytes). */
+export const passwordLengthOk = (password: string): boolean => {
+  const n = [...password].length
+  return n >= 6 && n <= 20
+}
+
+const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
+
+export const maskedNickname = (phone: string) => `用户${phone.slice(-4)}`
+
+export async function sendCode(db: Db, sms: SmsProvider, phone: string, now: number): Promise<void> {
+  if (!isMobile(phone)) throw new Refusal(Codes.badRequest, Msg.badPhone)
+  const dayStart = Math.floor((now + DAY_OFFSET) / DAY) * DAY - DAY_OFFSET
+  const recent = await db.selectFrom('sms_codes').select(['created_at'])
+    .where('phone', '=', phone).where('created_at', '>=', Math.min(dayStart, now - RESEND_GAP))
+    .orderBy('created_at', 'desc').execute()
+  if (recent.some((r) => r.created_at > now - RESEND_GAP)) throw new Refusal(Codes.tooMany, Msg.tooSoon)
+  if (recent.filter((r) => r.created_at >= dayStart).length >= DAILY_SENDS) throw new Refusal(Codes.tooMany, Msg.dailyLimit)
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // A new code replaces every earlier one of the number.
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+  const row = await db.insertInto('sms_codes')
+    .values({ phone, code_hash: codeHash(phone, code).toString('hex'), created_at: now, expires_at: now + CODE_TTL, used_at: null })
+    .returning('id').executeTakeFirstOrThrow()
+  try {
+    await sms.send(phone, `【眠舟】您的验证码是${code}，5分钟内有效。`)
+  } catch {
+    // A message that never left counts towards no limit and can never be used.
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    throw new Refusal(Codes.serverError, Msg.smsFailed)
+  }
+}
+
+/** Refuses while the phone is locked after too many wrong codes or passwords. */
+export async function assertNotLocked(db: Db, phone: string, now: number): Promise<void> {
+  const rows = await db.selectFrom('login_failures').select(['at']).where('phone', '=', phone)
+    .where('at', '>', now - LOCK_WINDOW - LOCK_TIME).orderBy('at', 'asc').execute()
+  for (let i = LOCK_TRIES - 1; i < rows.length; i++) {
+    const burst = rows[i].at - rows[i - LOCK_TRIES + 1].at <= LOCK_WINDOW
+    if (burst && now < rows[i].at + LOCK_TIME) throw new Refusal(Codes.tooMany, Msg.locked)
+  }
+}
+
+export async function recordFailure(db: Db, phone: string, now: number): Promise<void> {
+  await db.insertInto('login_failures').values({ phone, at: now }).execute()
+}
+
+export async function clearFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+}
+
+/** Uses up the phone's live code when it matches; false otherwise (nothing is used up then). */
+export async function consumeCode(db: Db, phone: string, code: string, now: number): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false
+  const given = codeHash(phone, code)
+  const live = await db.selectFrom('sms_codes').select(['id', 'code_hash']).where('phone', '=', phone)
+    .where('used_at', 'is', null).where('expires_at', '>', now).execute()
+  const hit = live.find((r) => {
+    const stored = Buffer.from(r.code_hash, 'hex')
+    return stored.length === given.length && timingSafeEqual(stored, given)
+  })
+  if (!hit) return false
+  const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', hit.id).where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+}
+
+/** The account of a phone, created on its first code login. */
+export async function findOrCreateUser(db: Db, phone: string, now: number): Promise<{ id: number; password_hash: string }> {
+  const found = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+  if (found) return found
+  await db.insertInto('users').values({
+    phone, nickname: maskedNickname(phone), image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: now,
+  }).onConflict((oc) => oc.column('phone').doNothing()).execute()
+  return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirstOrThrow()
+}

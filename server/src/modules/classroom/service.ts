@@ -1,0 +1,163 @@
+// Reads of the classroom: the home index, the training summary and the article pages of a sub-menu.
+
+import { sql } from 'kysely'
+import type { Db } from '../../db'
+import { paged, offsetOf, type Paged } from '../../core/envelope'
+
+/** Menu key of the encyclopedia catalogue: its sub-menus are groups of wiki entries. */
+export const WIKI_MENU_KEY = 'xabk'
+
+export interface ArticleCard {
+  id: number
+  title: string
+  image: string
+  lable: string
+  readCount: number
+  collectionCount: number
+  introduce: string
+}
+
+export interface VideoCard { id: number; title: string; image: string; readCount: number; createTime: number }
+
+export interface SubMenuRecord { id: number; menu_name: string; children: Array<{ id: number; menu_name: string }> | null }
+
+export interface MenuRecord { id: number; icon: string; title: string; keys: string; data: SubMenuRecord[] }
+
+export interface BannerRecord { id: number; image: string; link: string; dataType: number }
+
+export interface SectionRecord { keys: string; title: string; data: Array<ArticleCard | VideoCard> }
+
+export interface WebIndex {
+  banner: BannerRecord[]
+  menu: MenuRecord[]
+  content: Array<{ title: string; data: SectionRecord[] }>
+}
+
+export interface TestInfo { minutesCount: number; calories: number; trainingDays: number }
+
+const articleCardColumns = [
+  'articles.id', 'articles.title', 'articles.image', 'articles.lable', 'articles.read_count',
+  'articles.collection_count', 'articles.introduce',
+] as const
+
+function toArticleCard(r: {
+  id: number; title: string; image: string; lable: string; read_count: number; collection_count: number; introduce: string
+}): ArticleCard {
+  return {
+    id: r.id, title: r.title, image: r.image, lable: r.lable, readCount: r.read_count,
+    collectionCount: r.collection_count, introduce: r.introduce,
+  }
+}
+
+/** The whole home index in a fixed number of queries, whatever the number of items. */
+export async function webIndex(db: Db): Promise<WebIndex> {
+  const [banners, menus, subMenus, tabs, sections] = await Promise.all([
+    db.selectFrom('banners').select(['id', 'image', 'link', 'data_type']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('menus').select(['id', 'icon', 'title', 'keys']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('sub_menus').select(['id', 'menu_id', 'menu_name']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('home_tabs').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('home_sections').select(['id', 'tab_id', 'keys', 'title']).orderBy('sort').orderBy('id').execute(),
+  ])
+
+  const wikiMenuIds = new Set(menus.filter((m) => m.keys === WIKI_MENU_KEY).map((m) => m.id))
+  const groupIds = subMenus.filter((s) => wikiMenuIds.has(s.menu_id)).map((s) => s.id)
+  const sectionIds = sections.map((s) => s.id)
+
+  const [wikiRows, itemRows] = await Promise.all([
+    groupIds.length
+      ? db.selectFrom('wiki_entries').select(['id', 'sub_menu_id', 'menu_name']).where('sub_menu_id', 'in', groupIds)
+        .orderBy('sort').orderBy('id').execute()
+      : Promise.resolve([]),
+    sectionIds.length
+      ? db.selectFrom('home_section_items').select(['section_id', 'item_kind', 'item_id']).where('section_id', 'in', sectionIds)
+        .orderBy('sort').orderBy('id').execute()
+      : Promise.resolve([]),
+  ])
+
+  const articleIds = [...new Set(itemRows.filter((i) => i.item_kind === 'article').map((i) => i.item_id))]
+  const videoIds = [...new Set(itemRows.filter((i) => i.item_kind === 'video').map((i) => i.item_id))]
+  const [articleRows, videoRows] = await Promise.all([
+    articleIds.length
+      ? db.selectFrom('articles').select(articleCardColumns).where('id', 'in', articleIds).execute()
+      : Promise.resolve([]),
+    videoIds.length
+      ? db.selectFrom('videos').select(['id', 'title', 'image', 'read_count', 'create_time']).where('id', 'in', videoIds).execute()
+      : Promise.resolve([]),
+  ])
+  const articles = new Map(articleRows.map((r) => [r.id, toArticleCard(r)]))
+  const videos = new Map(videoRows.map((r) => [r.id, {
+    id: r.id, title: r.title, image: r.image, readCount: r.read_count, createTime: Number(r.create_time),
+  } satisfies VideoCard]))
+
+  const wikiByGroup = new Map<number, Array<{ id: number; menu_name: string }>>()
+  for (const w of wikiRows) {
+    const list = wikiByGroup.get(w.sub_menu_id) ?? []
+    list.push({ id: w.id, menu_name: w.menu_name })
+    wikiByGroup.set(w.sub_menu_id, list)
+  }
+  const subsByMenu = new Map<number, SubMenuRecord[]>()
+  for (const s of subMenus) {
+    const list = subsByMenu.get(s.menu_id) ?? []
+    list.push({
+      id: s.id,
+      menu_name: s.menu_name,
+      children: wikiMenuIds.has(s.menu_id) ? (wikiByGroup.get(s.id) ?? []) : null,
+    })
+    subsByMenu.set(s.menu_id, list)
+  }
+
+  const itemsBySection = new Map<number, Array<ArticleCard | VideoCard>>()
+  for (const i of itemRows) {
+    // Items whose article or video is gone are left out rather than sent half-empty.
+    const item = i.item_kind === 'video' ? videos.get(i.item_id) : articles.get(i.item_id)
+    if (!item) continue
+    const list = itemsBySection.get(i.section_id) ?? []
+    list.push({ ...item })
+    itemsBySection.set(i.section_id, list)
+  }
+  const sectionsByTab = new Map<number, SectionRecord[]>()
+  for (const s of sections) {
+    const list = sectionsByTab.get(s.tab_id) ?? []
+    list.push({ keys: s.keys, title: s.title, data: itemsBySection.get(s.id) ?? [] })
+    sectionsByTab.set(s.tab_id, list)
+  }
+
+  return {
+    banner: banners.map((b) => ({ id: b.id, image: b.image, link: b.link, dataType: b.data_type })),
+    menu: menus.map((m) => ({ id: m.id, icon: m.icon, title: m.title, keys: m.keys, data: subsByMenu.get(m.id) ?? [] })),
+    content: tabs.map((t) => ({ title: t.title, data: sectionsByTab.get(t.id) ?? [] })),
+  }
+}
+
+/** Calories counted per minute of reading or watching (a light mental activity estimate). */
+export const CALORIES_PER_MINUTE = 2
+/** Training days are counted in China Standard Time (UTC+8, no daylight saving), the app's audience. */
+export const DAY_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/** The user's training figures, worked out from their own reading and watching records. */
+export async function testInfo(db: Db, uid: number): Promise<TestInfo> {
+  const row = await db.selectFrom('read_durations')
+    .select([
+      sql<number>`coalesce(sum(seconds), 0)`.as('seconds'),
+      // Whole days since 1970 in UTC+8 (bound constants; the cast truncates).
+      sql<number>`count(distinct cast((created_at + ${DAY_OFFSET_MS}) / ${DAY_MS} as integer))`.as('days'),
+    ])
+    .where('uid', '=', uid)
+    .where('seconds', '>', 0)
+    .executeTakeFirst()
+  const seconds = Number(row?.seconds ?? 0)
+  const minutesCount = Math.floor(seconds / 60)
+  return { minutesCount, calories: minutesCount * CALORIES_PER_MINUTE, trainingDays: Number(row?.days ?? 0) }
+}
+
+/** One page of a sub-menu's article cards, newest first. An unknown sub-menu gives an empty page. */
+export async function articlePage(db: Db, menuId: number, pageNum: number, pageSize: number): Promise<Paged<ArticleCard>> {
+  const [count, rows] = await Promise.all([
+    db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('sub_menu_id', '=', menuId).executeTakeFirst(),
+    db.selectFrom('articles').select(articleCardColumns).where('sub_menu_id', '=', menuId)
+      .orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
+  ])
+  return paged(rows.map(toArticleCard), Number(count?.n ?? 0), pageNum, pageSize)
+}

@@ -1,0 +1,63 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { makeWorld, type World } from '../reading/test-fixture'
+
+let w: World
+beforeEach(async () => { w = await makeWorld() })
+afterEach(async () => { await w.close() })
+
+type Kind = 'article' | 'entry'
+const targetOf = (k: Kind) => (k === 'article' ? { id: w.articles[0], type: 1, table: 'articles' as const } : { id: w.entry, type: 2, table: 'wiki_entries' as const })
+const call = (path: string, user: { id: number; token: string }, articleId: number, type: number) =>
+  w.post(path, { uid: user.id, articleId, type }, user.token)
+const counts = async (k: Kind) => {
+  const t = targetOf(k)
+  const row = await w.db.selectFrom(t.table).select('collection_count').where('id', '=', t.id).executeTakeFirstOrThrow()
+  const rows = await w.db.selectFrom('collections').selectAll().where('target_id', '=', t.id).execute()
+  return { count: row.collection_count, rows: rows.length }
+}
+
+describe.each<Kind>(['article', 'entry'])('collecting an %s', (kind) => {
+  it('is idempotent both ways and the count follows', async () => {
+    const [a, b] = w.users
+    const t = targetOf(kind)
+    expect(await call('/app/insertUserCollection', a, t.id, t.type)).toEqual({ code: 200, msg: '收藏成功' })
+    expect((await call('/app/insertUserCollection', a, t.id, t.type)).code).toBe(200)
+    await call('/app/insertUserCollection', b, t.id, t.type)
+    expect(await counts(kind)).toEqual({ count: 2, rows: 2 })
+    expect(await call('/app/deleteCollection', a, t.id, t.type)).toEqual({ code: 200, msg: '已取消收藏' })
+    expect((await call('/app/deleteCollection', a, t.id, t.type)).code).toBe(200)
+    expect(await counts(kind)).toEqual({ count: 1, rows: 1 })
+  })
+
+  it('keeps the count right under concurrent requests', async () => {
+    const [a, b] = w.users
+    const t = targetOf(kind)
+    await Promise.all([a, b, a, b, a].map((u) => call('/app/insertUserCollection', u, t.id, t.type)))
+    expect(await counts(kind)).toEqual({ count: 2, rows: 2 })
+    await Promise.all([a, a, b].map((u, i) => call(i < 2 ? '/app/deleteCollection' : '/app/insertUserCollection', u, t.id, t.type)))
+    expect(await counts(kind)).toEqual({ count: 1, rows: 1 })
+  })
+})
+
+describe('collection refusals', () => {
+  it.each([
+    ['a missing article', 9999, 1, { code: 404, msg: '内容不存在' }],
+    ['goods', 1, 3, { code: 501, msg: '功能暂未开放' }],
+    ['posts', 1, 4, { code: 501, msg: '功能暂未开放' }],
+  ])('refuses %s', async (_what, articleId, type, expected) => {
+    expect(await call('/app/insertUserCollection', w.users[0], articleId, type)).toEqual(expected)
+  })
+
+  it('refuses guests and a uid that is not the caller', async () => {
+    const [a, b] = w.users
+    expect((await w.post('/app/insertUserCollection', { uid: '', articleId: w.articles[0], type: 1 })).code).toBe(401)
+    expect((await w.post('/app/deleteCollection', { uid: b.id, articleId: w.articles[0], type: 1 }, a.token)).code).toBe(401)
+  })
+
+  it('does not touch another user\'s collection when removing', async () => {
+    const [a, b] = w.users
+    await call('/app/insertUserCollection', b, w.articles[0], 1)
+    await call('/app/deleteCollection', a, w.articles[0], 1)
+    expect(await counts('article')).toEqual({ count: 1, rows: 1 })
+  })
+})

@@ -1,0 +1,105 @@
+// Comments of articles and encyclopedia entries (posts share the table): pages of top-level
+// comments with their replies, new comments and replies, and the like toggle.
+
+import type { Db } from '../../db'
+import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+
+/** The kinds a comment's `type` names: 2 an article, 1 an encyclopedia entry. */
+export const commentKinds: Record<number, 'article' | 'wiki'> = { 2: 'article', 1: 'wiki' }
+
+export const MAX_COMMENT = 500
+
+export interface ReplyRecord {
+  id: number; uid: number; image: string; nickname: string; backNickname: string; content: string; createTime: number
+}
+export interface CommentRecord {
+  id: number; uid: number; image: string; nickname: string; level: number; content: string; createTime: number
+  islikeCount: 0 | 1; likeCount: number; nextContent: ReplyRecord[]
+}
+
+const targetTable = { article: 'articles', wiki: 'wiki_entries' } as const
+
+export async function targetExists(db: Db, kind: 'article' | 'wiki', id: number): Promise<boolean> {
+  const row = await db.selectFrom(targetTable[kind]).select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function commentPage(
+  db: Db, kind: string, targetId: number, caller: number | null, pageNum: number, pageSize: number,
+): Promise<Paged<CommentRecord>> {
+  const top = db.selectFrom('comments').where('target_kind', '=', kind).where('target_id', '=', targetId).where('parent_id', '=', 0)
+  const [rows, total] = await Promise.all([
+    top.innerJoin('users', 'users.id', 'comments.uid')
+      .select(['comments.id', 'comments.uid', 'users.image', 'users.nickname', 'users.level', 'comments.content',
+        'comments.create_time', 'comments.like_count'])
+      .orderBy('comments.create_time', 'desc').orderBy('comments.id', 'desc')
+      .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
+    top.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ])
+  const ids = rows.map((r) => r.id)
+  const [replies, liked] = ids.length === 0 ? [[], []] : await Promise.all([
+    db.selectFrom('comments as c').innerJoin('users as u', 'u.id', 'c.uid')
+      .leftJoin('comments as p', 'p.id', 'c.parent_id').leftJoin('users as pu', 'pu.id', 'p.uid')
+      .select(['c.id', 'c.uid', 'c.root_id', 'u.image', 'u.nickname', 'pu.nickname as backNickname', 'c.content', 'c.create_time'])
+      .where('c.root_id', 'in', ids).where('c.parent_id', '!=', 0)
+      .orderBy('c.create_time').orderBy('c.id').execute(),
+    caller === null ? Promise.resolve([]) : db.selectFrom('comment_likes').select('comment_id')
+      .where('uid', '=', caller).where('comment_id', 'in', ids).execute(),
+  ])
+  const likedIds = new Set(liked.map((l) => l.comment_id))
+  const byRoot = new Map<number, ReplyRecord[]>()
+  for (const r of replies) {
+    const list = byRoot.get(r.root_id) ?? []
+    list.push({
+      id: r.id, uid: r.uid, image: r.image, nickname: r.nickname, backNickname: r.backNickname ?? '',
+      content: r.content, createTime: Number(r.create_time),
+    })
+    byRoot.set(r.root_id, list)
+  }
+  return paged(rows.map((r) => ({
+    id: r.id, uid: r.uid, image: r.image, nickname: r.nickname, level: r.level, content: r.content,
+    createTime: Number(r.create_time), islikeCount: likedIds.has(r.id) ? 1 : 0, likeCount: r.like_count,
+    nextContent: byRoot.get(r.id) ?? [],
+  })), Number(total?.n ?? 0), pageNum, pageSize)
+}
+
+export interface NewComment { kind: 'article' | 'wiki'; targetId: number; parentId: number; uid: number; content: string; source: number; now: number }
+
+/** Stores a comment or a reply; a reply joins its parent's top-level comment. Answers the new id. */
+export async function addComment(db: Db, c: NewComment): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let root = 0
+    if (c.parentId !== 0) {
+      const parent = await trx.selectFrom('comments').select(['id', 'root_id', 'target_kind', 'target_id'])
+        .where('id', '=', c.parentId).executeTakeFirst()
+      if (!parent || parent.target_kind !== c.kind || parent.target_id !== c.targetId) {
+        throw new Refusal(Codes.badRequest, '回复的评论不存在')
+      }
+      root = parent.root_id || parent.id
+    }
+    const row = await trx.insertInto('comments').values({
+      target_kind: c.kind, target_id: c.targetId, parent_id: c.parentId, root_id: root, uid: c.uid,
+      content: c.content, source: c.source, like_count: 0, create_time: c.now,
+    }).returning('id').executeTakeFirstOrThrow()
+    if (root === 0) await trx.updateTable('comments').set({ root_id: row.id }).where('id', '=', row.id).execute()
+    return row.id
+  })
+}
+
+/** Likes the comment for the user, or takes the like back; the count is recounted from the likes. */
+export async function toggleLike(db: Db, commentId: number, uid: number, now: number): Promise<'liked' | 'unliked'> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst()
+    if (!comment) throw new Refusal(Codes.notFound, '评论不存在')
+    const removed = await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('uid', '=', uid).executeTakeFirst()
+    const result = Number(removed.numDeletedRows) > 0 ? 'unliked' : 'liked'
+    if (result === 'liked') {
+      await trx.insertInto('comment_likes').values({ comment_id: commentId, uid, created_at: now })
+        .onConflict((oc) => oc.doNothing()).execute()
+    }
+    const n = await trx.selectFrom('comment_likes').select((eb) => eb.fn.countAll().as('n'))
+      .where('comment_id', '=', commentId).executeTakeFirst()
+    await trx.updateTable('comments').set({ like_count: Number(n?.n ?? 0) }).where('id', '=', commentId).execute()
+    return result
+  })
+}

@@ -1,0 +1,166 @@
+// Picture uploads and the serving of stored pictures.
+//   POST /common/uploadFiles  parts image0, image1, … (up to 9)  → data.filePath "a,b,…"
+//   POST /common/uploadFile   part file (+ field image=image)     → data.filePath "a"
+//   GET  /files/<name>        a stored picture
+// Signed-in callers only. A picture is kept only when its first bytes say JPEG, PNG, GIF or WebP;
+// the server names the file itself. A refused request keeps nothing.
+
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ModuleDeps, ServerModule } from '../../core/ops'
+import { Codes, Refusal, fail, ok, type Envelope } from '../../core/envelope'
+import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
+import { sniffPicture, typeOfStored } from './pictures'
+
+export const MAX_PICTURES = 9
+
+export const UploadMsg = {
+  signIn: '请先登录',
+  stale: '登录已失效，请重新登录',
+  otherUser: '无权以其他用户的身份操作',
+  notForm: '请以表单方式上传图片',
+  none: '请选择要上传的图片',
+  notPicture: '只能上传 JPG、PNG、GIF 或 WebP 图片',
+  tooMany: `一次最多上传 ${MAX_PICTURES} 张图片`,
+  onlyOne: '一次只能上传一张图片',
+  badPart: '上传内容格式不对',
+  broken: '上传内容不完整，请重试',
+  done: '上传成功',
+} as const
+
+export function sizeText(bytes: number): string {
+  const mib = 1024 * 1024
+  if (bytes >= mib && bytes % mib === 0) return `${bytes / mib}MB`
+  if (bytes >= 1024) return `${Math.floor(bytes / 1024)}KB`
+  return `${bytes}B`
+}
+
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
+
+interface Form {
+  /** Part name → index of the list it fills; null when the part is not one of this route's. */
+  slot(partName: string): number | null
+  maxFiles: number
+  tooMany: string
+}
+
+const many: Form = {
+  slot: (n) => { const m = /^image([0-8])$/.exec(n); return m ? Number(m[1]) : null },
+  maxFiles: MAX_PICTURES,
+  tooMany: UploadMsg.tooMany,
+}
+const single: Form = { slot: (n) => (n === 'file' ? 0 : null), maxFiles: 1, tooMany: UploadMsg.onlyOne }
+
+function refusalOfMultipart(err: any, maxBytes: number, form: Form): Refusal | null {
+  if (err instanceof Refusal) return err
+  switch (err?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE': return new Refusal(Codes.badRequest, `图片过大，每张不能超过 ${sizeText(maxBytes)}`)
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT': return new Refusal(Codes.badRequest, form.tooMany)
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE': return new Refusal(Codes.badRequest, UploadMsg.notForm)
+    case 'FST_PROTO_VIOLATION': return new Refusal(Codes.badRequest, UploadMsg.badPart)
+    case 'FST_MP_PREMATURE_CLOSE': return new Refusal(Codes.badRequest, UploadMsg.broken)
+  }
+  if (typeof err?.message === 'string' && /multipart|boundary|unexpected end/i.test(err.message)) {
+    return new Refusal(Codes.badRequest, UploadMsg.broken)
+  }
+  return null
+}
+
+async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form): Promise<string[]> {
+  const token = bearerOf(req.headers.authorization)
+  const caller = await callerOf(deps.db, token)
+  if (!caller) throw new Refusal(Codes.unauthorized, token ? UploadMsg.stale : UploadMsg.signIn)
+  if (!req.isMultipart()) throw new Refusal(Codes.badRequest, UploadMsg.notForm)
+
+  const dir = uploadsDir(deps.config.dataDir)
+  await mkdir(dir, { recursive: true })
+  const stored: Array<{ slot: number; name: string }> = []
+  try {
+    const parts = req.parts({
+      limits: {
+        fileSize: deps.config.uploadMaxBytes, files: form.maxFiles, fields: 10, parts: form.maxFiles + 10,
+        fieldSize: 1024, fieldNameSize: 100, headerPairs: 100,
+      },
+    })
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        // A uid sent along names the caller, as in every other call.
+        if (part.fieldname === 'uid' && namesUser(part.value) && !isCaller(part.value, caller)) {
+          throw new Refusal(Codes.unauthorized, UploadMsg.otherUser)
+        }
+        continue
+      }
+      const slot = form.slot(part.fieldname)
+      if (slot === null || stored.some((s) => s.slot === slot)) {
+        part.file.resume()
+        throw new Refusal(Codes.badRequest, UploadMsg.badPart)
+      }
+      const data = await part.toBuffer()
+      const kind = sniffPicture(data)
+      if (!kind) throw new Refusal(Codes.badRequest, UploadMsg.notPicture)
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+      stored.push({ slot, name })
+    }
+    if (stored.length === 0) throw new Refusal(Codes.badRequest, UploadMsg.none)
+  } catch (e) {
+    await Promise.all(stored.map((s) => unlink(join(dir, s.name)).catch(() => {})))
+    const refusal = refusalOfMultipart(e, deps.config.uploadMaxBytes, form)
+    if (refusal) throw refusal
+    throw e
+  }
+  stored.sort((a, b) => a.slot - b.slot)
+  const base = `${deps.config.contextPath}/files/`
+  return stored.map((s) => base + s.name)
+}
+
+function answer(req: FastifyRequest, reply: FastifyReply, env: Envelope<unknown>) {
+  req.envelopeCode = env.code
+  return reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(env))
+}
+
+async function uploadRoute(req: FastifyRequest, reply: FastifyReply, deps: ModuleDeps, form: Form) {
+  try {
+    const paths = await receive(req, deps, form)
+    return answer(req, reply, ok({ filePath: paths.join(',') }, UploadMsg.done))
+  } catch (e) {
+    if (e instanceof Refusal) return answer(req, reply, fail(e.code, e.message))
+    throw e
+  }
+}
+
+async function routes(app: FastifyInstance, deps: ModuleDeps) {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { throwFileSizeLimit: true })
+    scope.post('/common/uploadFiles', (req, reply) => uploadRoute(req, reply, deps, many))
+    scope.post('/common/uploadFile', (req, reply) => uploadRoute(req, reply, deps, single))
+  })
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params
+    const type = typeOfStored(name)
+    const path = type ? join(uploadsDir(deps.config.dataDir), name) : null
+    const info = path ? await stat(path).catch(() => null) : null
+    if (!path || !type || !info?.isFile()) {
+      req.envelopeCode = 404
+      return reply.status(404).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send('Not Found')
+    }
+    req.envelopeCode = 200
+    return reply
+      .status(200)
+      .type(type)
+      .header('Content-Length', String(info.size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path))
+  })
+}
+
+export const common: ServerModule = { name: 'common', ops: {}, routes }

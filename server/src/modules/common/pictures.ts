@@ -1,0 +1,31 @@
+// What an uploaded picture is, told by its first bytes (never by its name or declared type).
+
+export interface PictureKind { ext: 'jpg' | 'png' | 'gif' | 'webp'; type: string }
+
+const KINDS: Record<PictureKind['ext'], PictureKind> = {
+  jpg: { ext: 'jpg', type: 'image/jpeg' },
+  png: { ext: 'png', type: 'image/png' },
+  gif: { ext: 'gif', type: 'image/gif' },
+  webp: { ext: 'webp', type: 'image/webp' },
+}
+
+const starts = (buf: Uint8Array, bytes: number[], at = 0) =>
+  buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b)
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+
+/** JPEG, PNG, GIF or WebP by signature; null for anything else (HTML, SVG, scripts, …). */
+export function sniffPicture(buf: Uint8Array): PictureKind | null {
+  if (starts(buf, [0xff, 0xd8, 0xff])) return KINDS.jpg
+  if (starts(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return KINDS.png
+  if (starts(buf, ascii('GIF87a')) || starts(buf, ascii('GIF89a'))) return KINDS.gif
+  if (starts(buf, ascii('RIFF')) && starts(buf, ascii('WEBP'), 8)) return KINDS.webp
+  return null
+}
+
+/** Stored names are the server's own: 32 hex digits and the real type's extension. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export const typeOfStored = (name: string): string | null => {
+  const m = STORED_NAME.exec(name)
+  return m ? KINDS[m[1] as PictureKind['ext']].type : null
+}

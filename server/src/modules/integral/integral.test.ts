@@ -1,0 +1,40 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { makeWorld, type World } from '../reading/test-fixture'
+
+let w: World
+beforeEach(async () => { w = await makeWorld() })
+afterEach(async () => { await w.close() })
+
+const report = (duration: unknown, type = 1, user = w.users[0]) =>
+  w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, user.token)
+const stored = () => w.db.selectFrom('read_durations').select(['uid', 'type', 'seconds']).orderBy('id').execute()
+
+describe('insertUserReadDuration', () => {
+  it.each([
+    [59, 1, 59],
+    [180, 1, 180],
+    [10_800, 2, 180],
+    [12.7, 2, 12],
+  ])('stores %s seconds of type %s as %s', async (duration, type, seconds) => {
+    expect((await report(duration, type)).code).toBe(200)
+    expect(await stored()).toEqual([{ uid: w.users[0].id, type, seconds }])
+  })
+
+  it.each([0, -5, 0.4, 'abc'])('refuses %s and stores nothing', async (duration) => {
+    expect((await report(duration)).code).toBe(400)
+    expect(await stored()).toEqual([])
+  })
+
+  it('refuses guests and another user\'s uid', async () => {
+    const [a, b] = w.users
+    expect((await w.post('/integral/insertUserReadDuration', { uid: '', duration: 10, type: 1 })).code).toBe(401)
+    expect((await w.post('/integral/insertUserReadDuration', { uid: b.id, duration: 10, type: 1 }, a.token)).code).toBe(401)
+    expect(await stored()).toEqual([])
+  })
+})
+
+describe('selectUserShareLink', () => {
+  it('answers the configured share base', async () => {
+    expect(await w.post('/integral/selectUserShareLink', { type: 1 })).toMatchObject({ code: 200, data: { url: 'https://share.test/s' } })
+  })
+})

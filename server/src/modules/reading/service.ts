@@ -1,0 +1,117 @@
+// Reading one piece of classroom content: an article with its related articles and goods, an
+// encyclopedia entry, or an expert video with the other videos. Every read counts.
+
+import type { Db } from '../../db'
+import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+
+export const NOT_FOUND = '内容不存在'
+
+export interface ArticleRecord {
+  id: number; title: string; content: string; source: string; lable: string; readCount: number; createTime: number; image: string
+}
+export interface ArticleCard {
+  id: number; title: string; image: string; lable: string; readCount: number; collectionCount: number; introduce: string
+}
+export interface GoodsCard { id: number; image: string; name: string; lowPrice: string }
+export interface ArticleDetails {
+  content: ArticleRecord
+  collectionCount: number
+  collection: 0 | 1
+  relatedRecommend: Paged<ArticleCard>
+  goodsArticle: Paged<GoodsCard>
+}
+export interface EntryDetails {
+  content: Array<{ id: number; menu_name: string; content: string }>
+  collectionCount: number
+  collection: 0 | 1
+}
+export interface VideoRecord {
+  id: number; title: string; name: string; personTitle: string; introduce: string; image: string; videoUrl: string; readCount: number
+}
+export interface VideoCard { id: number; title: string; image: string; readCount: number; createTime: number }
+
+/** Cents as the price text the pages show ("39.90"). */
+export const priceText = (cents: number): string => (cents / 100).toFixed(2)
+
+async function collectedBy(db: Db, uid: number | null, kind: string, targetId: number): Promise<0 | 1> {
+  if (uid === null) return 0
+  const row = await db.selectFrom('collections').select('uid')
+    .where('uid', '=', uid).where('target_kind', '=', kind).where('target_id', '=', targetId).executeTakeFirst()
+  return row ? 1 : 0
+}
+
+const count = (n: unknown) => Number(n ?? 0)
+
+export async function articleDetails(db: Db, id: number, uid: number | null, pageNum: number, pageSize: number): Promise<ArticleDetails> {
+  const found = await db.updateTable('articles').set((eb) => ({ read_count: eb('read_count', '+', 1) }))
+    .where('id', '=', id).executeTakeFirst()
+  if (Number(found.numUpdatedRows) === 0) throw new Refusal(Codes.notFound, NOT_FOUND)
+  const a = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+  const offset = offsetOf(pageNum, pageSize)
+  const related = a.sub_menu_id === null
+    ? { rows: [], total: 0 }
+    : await (async () => {
+      const base = db.selectFrom('articles').where('sub_menu_id', '=', a.sub_menu_id).where('id', '!=', id)
+      const [rows, total] = await Promise.all([
+        base.select(['id', 'title', 'image', 'lable', 'read_count', 'collection_count', 'introduce'])
+          .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
+        base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: count(total?.n) }
+    })()
+  const goodsBase = db.selectFrom('article_goods').innerJoin('goods', 'goods.id', 'article_goods.goods_id')
+    .where('article_goods.article_id', '=', id)
+  const [goodsRows, goodsTotal, collection] = await Promise.all([
+    goodsBase.select(['goods.id', 'goods.image', 'goods.name', 'goods.low_price_cents'])
+      .orderBy('article_goods.sort').orderBy('goods.id').limit(pageSize).offset(offset).execute(),
+    goodsBase.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    collectedBy(db, uid, 'article', id),
+  ])
+
+  return {
+    content: {
+      id: a.id, title: a.title, content: a.content, source: a.source, lable: a.lable,
+      readCount: a.read_count, createTime: Number(a.create_time), image: a.image,
+    },
+    collectionCount: a.collection_count,
+    collection,
+    relatedRecommend: paged(related.rows.map((r) => ({
+      id: r.id, title: r.title, image: r.image, lable: r.lable, readCount: r.read_count,
+      collectionCount: r.collection_count, introduce: r.introduce,
+    })), related.total, pageNum, pageSize),
+    goodsArticle: paged(goodsRows.map((g) => ({ id: g.id, image: g.image, name: g.name, lowPrice: priceText(g.low_price_cents) })),
+      count(goodsTotal?.n), pageNum, pageSize),
+  }
+}
+
+export async function entryDetails(db: Db, id: number, uid: number | null): Promise<EntryDetails> {
+  const e = await db.selectFrom('wiki_entries').select(['id', 'menu_name', 'content', 'collection_count'])
+    .where('id', '=', id).executeTakeFirst()
+  if (!e) throw new Refusal(Codes.notFound, NOT_FOUND)
+  return {
+    content: [{ id: e.id, menu_name: e.menu_name, content: e.content }],
+    collectionCount: e.collection_count,
+    collection: await collectedBy(db, uid, 'wiki', id),
+  }
+}
+
+export const RELATED_VIDEOS = 6
+
+export async function videoDetails(db: Db, id: number): Promise<{ video: VideoRecord; relatedRecommend: VideoCard[] }> {
+  const found = await db.updateTable('videos').set((eb) => ({ read_count: eb('read_count', '+', 1) }))
+    .where('id', '=', id).executeTakeFirst()
+  if (Number(found.numUpdatedRows) === 0) throw new Refusal(Codes.notFound, NOT_FOUND)
+  const [v, others] = await Promise.all([
+    db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    db.selectFrom('videos').select(['id', 'title', 'image', 'read_count', 'create_time']).where('id', '!=', id)
+      .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(RELATED_VIDEOS).execute(),
+  ])
+  return {
+    video: {
+      id: v.id, title: v.title, name: v.name, personTitle: v.person_title, introduce: v.introduce,
+      image: v.image, videoUrl: v.video_url, readCount: v.read_count,
+    },
+    relatedRecommend: others.map((o) => ({ id: o.id, title: o.title, image: o.image, readCount: o.read_count, createTime: Number(o.create_time) })),
+  }
+}

@@ -1,0 +1,146 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../app'
+import { loadConfig } from '../../config'
+import { openDb, migrate, type Db } from '../../db'
+import { issueToken } from '../../core/identity'
+import { searchModule } from '.'
+import { likePattern } from './service'
+
+let app: FastifyInstance
+let db: Db
+let token: string
+let userId: number
+
+const day = 24 * 3600 * 1000
+const base = new Date(2026, 11, 1, 10, 0, 0).getTime()
+
+async function addArticle(title: string, extra: { lable?: string; introduce?: string; daysAgo?: number } = {}) {
+  const row = await db.insertInto('articles').values({
+    sub_menu_id: null, title, image: `/static/seed/${title.length}.png`, lable: extra.lable ?? '', introduce: extra.introduce ?? '',
+    content: '<p>x</p>', source: '', read_count: 7, collection_count: 3, create_time: base - (extra.daysAgo ?? 0) * day,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function addVideo(title: string, daysAgo = 0) {
+  const row = await db.insertInto('videos').values({
+    title, image: '/static/seed/v.png', video_url: '/static/seed/v.mp4', name: '王医生', person_title: '主任医师',
+    introduce: '', read_count: 12, create_time: base - daysAgo * day,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+const search = (payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: '/mianzhou/goods/appSearchPage', payload, headers }).then((r) => r.json())
+
+const groupOf = (answer: any, name: string) => answer.data.find((g: any) => g.name === name)
+const titles = (answer: any, name: string) => groupOf(answer, name).data.map((x: any) => x.title)
+
+beforeAll(async () => {
+  db = openDb(':memory:')
+  await migrate(db)
+  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [searchModule] })
+  const user = await db.insertInto('users').values({
+    phone: '13800000001', nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: base,
+  }).returning('id').executeTakeFirstOrThrow()
+  userId = user.id
+  token = await issueToken(db, userId)
+
+  await addArticle('早泄的原因与调理', { lable: '男性健康,早泄', introduce: '常见问题', daysAgo: 3 })
+  await addArticle('避孕药怎么吃', { lable: '避孕', introduce: '说说早泄以外的事', daysAgo: 1 })
+  await addArticle('100%安全的避孕方法存在吗', { lable: '避孕' })
+  await addArticle('100个问题', { lable: '' })
+  await addArticle('a_b 写法', { lable: '' })
+  await addArticle('axb 写法', { lable: '' })
+  await addArticle('路径 C:\\temp 里的文章', { lable: '' })
+  await addArticle('标签里才有', { lable: '月经,周期' })
+  await addVideo('早泄专家讲堂', 2)
+  await addVideo('与早泄无关的视频'.replace('早泄', '伴侣'), 0)
+})
+afterAll(async () => { await app.close(); await db.destroy() })
+
+describe('appSearchPage answer', () => {
+  it('answers the four groups in a fixed order for every scope', async () => {
+    for (const type of [0, '2', '3', undefined]) {
+      const a = await search({ name: '早泄', pageSize: 50, pageNum: 1, type, uid: null })
+      expect(a.code, String(type)).toBe(200)
+      expect(a.data.map((g: any) => g.name)).toEqual(['视频', '文章', '社区', '商品'])
+      expect(groupOf(a, '社区').data).toEqual([])
+      expect(groupOf(a, '商品').data).toEqual([])
+    }
+  })
+
+  it('gives video and article cards with the fields the page reads', async () => {
+    const a = await search({ name: '早泄', pageSize: 50, pageNum: 1, type: 0, uid: null })
+    expect(groupOf(a, '视频').data).toEqual([
+      { id: expect.any(Number), image: '/static/seed/v.png', title: '早泄专家讲堂', updateTime: '2026-11-29', readCount: 12 },
+    ])
+    const article = groupOf(a, '文章').data[0]
+    expect(article).toMatchObject({ title: '避孕药怎么吃', lable: '避孕', readCount: 7, collectionCount: 3 })
+    expect(Object.keys(article).sort()).toEqual(['collectionCount', 'id', 'image', 'introduce', 'lable', 'readCount', 'title'])
+  })
+
+  it.each([
+    ['title, introduce and labels, newest first', '早泄', ['避孕药怎么吃', '早泄的原因与调理']],
+    ['a label only', '周期', ['标签里才有']],
+    ['"%" as a literal', '100%', ['100%安全的避孕方法存在吗']],
+    ['"_" as a literal', 'a_b', ['a_b 写法']],
+    ['the escape character as a literal', 'C:\\temp', ['路径 C:\\temp 里的文章']],
+    ['a lone "%" matching only texts that hold one', '%', ['100%安全的避孕方法存在吗']],
+    ['a lone backslash', '\\', ['路径 C:\\temp 里的文章']],
+    ['nothing', '不存在的词', []],
+  ])('matches %s', async (_what, name, expected) => {
+    const a = await search({ name, pageSize: 50, pageNum: 1, type: 0, uid: null })
+    expect(a.code).toBe(200)
+    expect(titles(a, '文章')).toEqual(expected)
+  })
+
+  it('keeps a SQL-looking word as plain text', async () => {
+    const a = await search({ name: "' or 1=1 --", pageSize: 50, pageNum: 1, type: 0, uid: null })
+    expect(a.code).toBe(200)
+    expect(titles(a, '文章')).toEqual([])
+    expect(await db.selectFrom('articles').select('id').execute()).toHaveLength(8)
+  })
+
+  it('pages each group by pageNum and pageSize', async () => {
+    const first = await search({ name: '避孕', pageSize: 1, pageNum: 1, type: 0, uid: null })
+    const second = await search({ name: '避孕', pageSize: 1, pageNum: 2, type: 0, uid: null })
+    expect(titles(first, '文章')).toEqual(['100%安全的避孕方法存在吗'])
+    expect(titles(second, '文章')).toEqual(['避孕药怎么吃'])
+  })
+})
+
+describe('appSearchPage refusals', () => {
+  it.each([
+    ['an empty word', { name: '' }, '请输入关键字'],
+    ['a missing word', {}, '请输入关键字'],
+    ['a word of 51 characters', { name: '字'.repeat(51) }, '关键字不能超过50个字'],
+    ['a page size over 50', { name: '早泄', pageSize: 51 }, undefined],
+    ['an unknown scope', { name: '早泄', type: '9' }, undefined],
+  ])('refuses %s', async (_what, fields, msg) => {
+    const a = await search({ pageSize: 50, pageNum: 1, type: 0, uid: null, ...fields })
+    expect(a.code).toBe(400)
+    if (msg) expect(a.msg).toBe(msg)
+    else expect(a.msg).not.toBe('')
+  })
+
+  it('accepts a word of exactly 50 characters, counting characters, not code units', async () => {
+    const a = await search({ name: '😀'.repeat(50), pageSize: 50, pageNum: 1, type: 0, uid: null })
+    expect(a.code).toBe(200)
+  })
+
+  it('serves a signed-in caller and refuses a uid that is not the token\'s', async () => {
+    const mine = await search({ name: '早泄', pageSize: 50, pageNum: 1, type: 0, uid: userId }, { authorization: `Bearer ${token}` })
+    expect(mine.code).toBe(200)
+    const other = await search({ name: '早泄', pageSize: 50, pageNum: 1, type: 0, uid: userId + 1 }, { authorization: `Bearer ${token}` })
+    expect(other.code).toBe(401)
+  })
+})
+
+describe('likePattern', () => {
+  it('escapes the escape character before the wildcards', () => {
+    expect(likePattern('a\\%_b')).toBe('%a\\\\\\%\\_b%')
+  })
+})

@@ -1,0 +1,70 @@
+// App-wide search: one answer of four groups, always in the same order — videos, articles,
+// posts, goods. Posts and goods are answered as empty groups until the community and the mall
+// keep rows of their own that can be searched.
+
+import { sql } from 'kysely'
+import type { Db } from '../../db'
+
+export interface VideoHit { id: number; image: string; title: string; updateTime: string; readCount: number }
+export interface ArticleHit {
+  id: number; title: string; lable: string; readCount: number; collectionCount: number; image: string; introduce: string
+}
+export interface SearchGroup<T = unknown> { name: '视频' | '文章' | '社区' | '商品'; data: T[] }
+
+/** Longest search word, in characters. */
+export const MAX_WORD = 50
+
+/** Makes a user's word match literally inside LIKE: "\", "%" and "_" lose their meaning. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" of a moment, in the server's local time (the time the content was published in). */
+export function dayText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** `col LIKE ? ESCAPE '\'` with the pattern as a bound value. */
+const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+
+export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroup[]> {
+  const pattern = likePattern(word)
+  const offset = (Math.max(1, pageNum) - 1) * pageSize
+
+  const videos = await db.selectFrom('videos')
+    .select(['id', 'image', 'title', 'read_count', 'create_time'])
+    .where(likes('title', pattern))
+    .orderBy('create_time', 'desc').orderBy('id', 'desc')
+    .limit(pageSize).offset(offset)
+    .execute()
+
+  const articles = await db.selectFrom('articles')
+    .select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce'])
+    .where((eb) => eb.or([likes('title', pattern), likes('introduce', pattern), likes('lable', pattern)]))
+    .orderBy('create_time', 'desc').orderBy('id', 'desc')
+    .limit(pageSize).offset(offset)
+    .execute()
+
+  return [
+    {
+      name: '视频',
+      data: videos.map((v): VideoHit => ({
+        id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
+      })),
+    },
+    {
+      name: '文章',
+      data: articles.map((a): ArticleHit => ({
+        id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
+        image: a.image, introduce: a.introduce,
+      })),
+    },
+    // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
+    { name: '社区', data: [] },
+    // Likewise the mall's goods, until the mall catalogue is searchable.
+    { name: '商品', data: [] },
+  ]
+}

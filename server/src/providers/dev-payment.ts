@@ -1,0 +1,21 @@
+// Development payment: answers the same payment data for the same order, and charges nothing.
+// The phone's payment call in the development shell accepts it as it is.
+
+import { createHash } from 'node:crypto'
+import type { PaymentProvider } from './index'
+
+export class DevPayment implements PaymentProvider {
+  async createPayment(order: { orderNo: string; amountCents: number; subject: string; provider: string }): Promise<unknown> {
+    const digest = createHash('sha256')
+      .update(`${order.provider}|${order.orderNo}|${order.amountCents}|${order.subject}`)
+      .digest('hex')
+    return {
+      provider: order.provider,
+      orderNo: order.orderNo,
+      amount: order.amountCents,
+      subject: order.subject,
+      prepayId: `dev-${digest.slice(0, 24)}`,
+      dev: true,
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installGlobals } from '@/common/globals'
+import { useStore } from '@/common/store'
+import { host } from '@/host'
+import { fake } from '@/test-utils/fake-host'
+
+const user = { token: 'tk', uid: 7, nickname: '舟友', phone: '13800000000' }
+const answers = { height: 170, q1: 2 }
+
+/** Launches the app over the given stored keys; returns the store and every storage write in issue order. */
+function launch(stored: Record<string, unknown>) {
+  for (const [k, v] of Object.entries(stored)) fake.storage.set(k, v)
+  const writes: Array<[string, unknown]> = []
+  const set = host.setStorage
+  host.setStorage = (key, value) => { writes.push([key, JSON.parse(JSON.stringify(value))]); return set(key, value) }
+  const pinia = createPinia()
+  const wrapper = mount(App, { global: { plugins: [pinia, { install: (app: any) => installGlobals(app) }] } })
+  const store = useStore(pinia)
+  wrapper.unmount()
+  return { store, writes }
+}
+
+describe('launch restores the stored login state', () => {
+  it('signed in: login, setUserInfo and getAbilityInfo in that order, the full record stays stored', () => {
+    const { store, writes } = launch({ user_info: { hasLogin: true, userInfo: user }, ability_info: answers })
+    expect(store.hasLogin).toBe(true)
+    expect(store.userInfo).toEqual(user)
+    expect(store.abilityInfo).toEqual(answers)
+    expect(writes).toEqual([
+      ['user_info', { hasLogin: true, userInfo: { token: 'tk', uid: 7 } }],
+      ['user_info', { hasLogin: true, userInfo: user }],
+      ['ability_info', answers],
+    ])
+    expect(fake.storage.get('user_info')).toEqual({ hasLogin: true, userInfo: user })
+  })
+
+  it('signed in without stored answers: abilityInfo is an empty record, and that is stored', () => {
+    const { store } = launch({ user_info: { hasLogin: true, userInfo: user } })
+    expect(store.abilityInfo).toEqual({})
+    expect(fake.storage.get('ability_info')).toEqual({})
+  })
+
+  it.each([
+    ['hasLogin false', { user_info: { hasLogin: false, userInfo: user }, ability_info: answers }],
+    ['no stored keys', {}],
+    ['hasLogin true without a user record', { user_info: { hasLogin: true }, ability_info: answers }],
+    ['hasLogin written as text', { user_info: { hasLogin: 'false', userInfo: user }, ability_info: answers }],
+    ['an unreadable record', { user_info: 'garbage', ability_info: answers }],
+  ])('%s: restores nothing, not even the answers, and writes nothing', (_name, stored) => {
+    const { store, writes } = launch(stored)
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({ token: '', uid: '' })
+    expect(store.abilityInfo).toEqual({})
+    expect(writes).toEqual([])
+    expect(Object.fromEntries(fake.storage)).toEqual(stored)
+  })
+})
