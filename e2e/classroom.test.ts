@@ -222,6 +222,12 @@ describe('article list and encyclopedia catalogue', () => {
       await page.waitForTimeout(300)
     }
     await list.getByText('没有更多数据了').waitFor()
+    // The end of the list can be seen: it is not hidden under the page area's lower edge.
+    await scroll.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await page.waitForTimeout(100)
+    const end = (await list.getByText('没有更多数据了').boundingBox())!
+    const area = (await page.locator(`${top} .host-page-body`).boundingBox())!
+    expect(end.y + end.height).toBeLessThanOrEqual(area.y + area.height + 1)
     expect(await list.locator('.r-list-row').count()).toBe(facts.longest.articles)
     await page.screenshot({ path: `${SHOTS}/classroom-list-end.png` })
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDb, migrate, type Db } from './db'
-import { operationPaths } from '../../src/common/operations'
+import { operationPaths, directPaths } from '../../src/common/operations'
 
 let app: FastifyInstance
 let db: Db
@@ -36,5 +36,49 @@ describe('envelope on every path', () => {
   it('answers unknown paths under the context path with an envelope', async () => {
     const res = await app.inject({ method: 'POST', url: '/mianzhou/app/nothingHere', payload: {} })
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+})
+
+describe('operations not built yet', () => {
+  it('answer {code: 501, msg: "功能暂未开放"} on every catalogue and direct path', async () => {
+    const bare = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [] })
+    try {
+      for (const path of [...Object.values(operationPaths), ...directPaths]) {
+        const res = await bare.inject({ method: 'POST', url: `/mianzhou${path}`, payload: { uid: '' } })
+        expect([res.statusCode, res.json()], path).toEqual([200, { code: 501, msg: '功能暂未开放' }])
+      }
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('request log', () => {
+  it('writes one line per request with method, path, envelope code and time, and nothing secret', async () => {
+    const lines: string[] = []
+    const printed: string[] = []
+    const logged = await buildApp({ config: loadConfig({}, { logRequests: true, clientDir: '/nonexistent' }), db, log: (l) => lines.push(l) })
+    const out = process.stdout.write
+    const err = process.stderr.write
+    process.stdout.write = ((s: string) => { printed.push(String(s)); return true }) as any
+    process.stderr.write = ((s: string) => { printed.push(String(s)); return true }) as any
+    const secrets = { password: 'S3cret-pass!', vcode: '246810', token: 'tok_' + 'q'.repeat(40) }
+    try {
+      await logged.inject({
+        method: 'POST', url: `/mianzhou/app/loginApp?vcode=${secrets.vcode}`,
+        headers: { authorization: `Bearer ${secrets.token}` },
+        payload: { phone: '13800000000', type: 2, password: secrets.password, vcode: secrets.vcode },
+      })
+      await logged.inject({ method: 'POST', url: '/mianzhou/app/nothingHere', payload: '{"a":' , headers: { 'content-type': 'application/json' } })
+    } finally {
+      process.stdout.write = out
+      process.stderr.write = err
+      await logged.close()
+    }
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatch(/^POST \/mianzhou\/app\/loginApp \d+ \d+\.\dms$/)
+    expect(lines[1]).toMatch(/^POST \/mianzhou\/app\/nothingHere (400|404) \d+\.\dms$/)
+    const all = lines.join('\n') + printed.join('')
+    for (const s of [...Object.values(secrets), '13800000000']) expect(all).not.toContain(s)
   })
 })

@@ -8,6 +8,12 @@ export interface Envelope<T = any> { code: number; msg: string; data?: T; [field
 
 export interface ShareTarget { name: string; id: string; type?: string }
 
+/**
+ * Transport settings shared by every call: the time-out of requests and uploads (60 s). Tests
+ * shorten it here instead of waiting a minute.
+ */
+export const requestOptions: { timeout: number } = { timeout: 60000 }
+
 /** Built once and shared by every catalogue call. */
 export const defaultHeader: Readonly<Record<string, string>> = Object.freeze({ appVersion: app_version })
 
@@ -39,7 +45,7 @@ export function globalRequest(
         method,
         data: record ?? {},
         header: { ...header, ...authHeader() },
-        timeout: 60000,
+        timeout: requestOptions.timeout,
       })
     } catch (e: any) {
       resolve({ code: 0, msg: transportText(e) })
@@ -48,7 +54,8 @@ export function globalRequest(
     task.then(
       (res) => {
         if (res.statusCode === 200 && !isEmptyBody(res.data)) {
-          if (typeof res.data === 'object') resolve(res.data as Envelope)
+          // A body that is not a JSON record (plain text, a list) is no envelope.
+          if (typeof res.data === 'object' && !Array.isArray(res.data)) resolve(res.data as Envelope)
           else resolve({ code: 0, msg: '' })
         } else {
           resolve({ code: 0, msg: '' })
@@ -94,7 +101,7 @@ export function postDirect(path: string, record?: unknown): Promise<Envelope> {
     method: 'POST',
     data: record,
     header: authHeader(),
-    timeout: 60000,
+    timeout: requestOptions.timeout,
   }).then((res) => {
     if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') {
       return Promise.reject({ errMsg: `request failed: status ${res.statusCode}` })
@@ -118,7 +125,7 @@ export function uploadPictures(path: '/common/uploadFiles' | '/common/uploadFile
     files: parts,
     formData: single ? { image: 'image' } : undefined,
     header: authHeader(),
-    timeout: 60000,
+    timeout: requestOptions.timeout,
   }).then((res) => {
     let body: any
     try { body = JSON.parse(res.data) } catch { body = null }

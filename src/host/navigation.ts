@@ -53,6 +53,7 @@ function loadersFrom(mods: Record<string, Loader>): Record<string, Loader> {
 let loaders: Record<string, Loader> = loadersFrom(import.meta.glob('../pages/**/*.vue'))
 
 let nextId = 1
+const MOUNT_WAIT_MS = 5000
 let historySync = false
 
 // ---------------------------------------------------------------------------------------------
@@ -167,7 +168,10 @@ async function createPage(parsed: ParsedUrl, kind: string): Promise<LivePage> {
 
 /** Puts a created page into the frame, waits until it is mounted, then loads and shows it. */
 async function place(p: LivePage, where: 'tab' | 'stack'): Promise<void> {
-  const mounted = frame.frames > 0 ? new Promise<void>((resolve) => { p.whenMounted = resolve }) : Promise.resolve()
+  // (a safety net: a page view that never reports itself mounted must not hold up every later navigation)
+  const mounted = frame.frames > 0
+    ? new Promise<void>((resolve) => { p.whenMounted = resolve; setTimeout(resolve, MOUNT_WAIT_MS) })
+    : Promise.resolve()
   if (where === 'tab') {
     frame.tabs.push(p)
     frame.activeTab = p.route

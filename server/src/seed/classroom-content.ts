@@ -766,7 +766,7 @@ const articles: SeedArticle[] = publish([
     key: 'a35', subMenu: '避孕方法', title: '常见避孕方法一览：哪一种适合你', image: cover(3),
     lable: '避孕,安全套,短效避孕药,紧急避孕,宫内节育器,皮下埋植,避孕误区',
     introduce: '从安全套到宫内节育器，了解不同方法的有效率与适用人群，和医生一起选择。', source: GYN,
-    goods: ['g01', 'g05', 'g06', 'g03'],
+    goods: ['g01', 'g05', 'g06', 'g03', 'g02'],
     content: html(`
       避孕方法有很多种，没有哪一种适合所有人。选择时可以考虑：有效率、是否需要每天记得、对身体的影响、是否同时预防感染，以及未来的生育计划。
       ![常见避孕方法对比](${diagram(2)})
@@ -785,7 +785,7 @@ const articles: SeedArticle[] = publish([
   {
     key: 'a36', subMenu: '避孕方法', title: '紧急避孕药：补救措施，不是常规避孕', image: cover(11), lable: '紧急避孕,避孕',
     introduce: '越早服用越有效，但反复使用会打乱月经，也不如常规避孕可靠。', source: GYN,
-    goods: ['g05', 'g01'],
+    goods: ['g01', 'g05', 'g03'],
     content: html(`
       安全套破裂、忘记服用避孕药或发生了无保护性行为后，紧急避孕是一种补救方法。
       ## 常见的方式
@@ -1285,7 +1285,6 @@ const articles: SeedArticle[] = publish([
   {
     key: 'a61', subMenu: '专家问答', title: '医生答：意外怀孕了，应该怎么办', image: cover(15), lable: '意外怀孕,就医,问答',
     introduce: '先到正规医院确认孕周和位置，再在医生指导下做出选择，切勿私自用药。', source: GYN,
-    goods: ['g05', 'g01'],
     content: html(`
       <strong>问：</strong>验孕棒显示两条杠，可我们还没准备好，现在应该怎么办？
       <strong>答：</strong>先别慌。无论接下来如何决定，第一步都是尽快到正规医院就诊。
@@ -1386,7 +1385,7 @@ const wiki: SeedWikiEntry[] = [
     `, true),
   },
   {
-    key: 'w02', group: '生理知识', menu_name: '男性生殖系统的结构',
+    key: 'w02', group: '生理知识', menu_name: '男性生殖系统',
     content: html(`
       男性生殖系统包括睾丸、附睾、输精管、精囊、前列腺、尿道球腺和阴茎等器官。
       睾丸位于阴囊内，负责产生精子和分泌睾酮。精子在附睾中成熟，射精时经输精管运送，与精囊、前列腺分泌的液体混合形成精液，由尿道排出。
@@ -1399,7 +1398,7 @@ const wiki: SeedWikiEntry[] = [
     `),
   },
   {
-    key: 'w03', group: '生理知识', menu_name: '女性生殖系统的结构',
+    key: 'w03', group: '生理知识', menu_name: '女性生殖系统',
     content: html(`
       女性生殖系统分为外生殖器和内生殖器。外生殖器（外阴）包括阴阜、大阴唇、小阴唇、阴蒂和阴道前庭；内生殖器包括阴道、子宫、输卵管和卵巢。
       阴道是连接外阴与子宫的肌性管道，富有弹性，其中的乳酸杆菌维持弱酸性环境，起到自我保护作用。子宫是孕育胎儿的器官，子宫内膜随月经周期增生和脱落。卵巢产生卵子，并分泌雌激素和孕激素。

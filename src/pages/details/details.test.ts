@@ -331,8 +331,9 @@ describe('sharing', () => {
     fake.shareProviders = providers === 'none' ? [] : (providers as string[])
     const page = await open({ user, answers: link ? { '/integral/selectUserShareLink': link } : {} })
     await tap(page, 'share')
-    if (expected.modal) expect(page.host.recorded.modals).toEqual([expected.modal])
-    if (expected.toast) expect(page.host.lastToast()).toEqual(expected.toast)
+    const e = expected as { modal?: unknown; toast?: unknown }
+    if (e.modal) expect(page.host.recorded.modals).toEqual([e.modal])
+    if (e.toast) expect(page.host.lastToast()).toEqual(e.toast)
     expect(page.host.recorded.shares).toEqual([])
     expect(page.host.recorded.actionSheets).toEqual([])
   })

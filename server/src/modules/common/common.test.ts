@@ -35,7 +35,7 @@ async function upload(path: string, parts: Part[], headers: Record<string, strin
   const form = new FormData()
   for (const p of parts) {
     if (p.value !== undefined) form.append(p.name, p.value)
-    else form.append(p.name, new Blob([p.data!], { type: p.type ?? 'image/jpeg' }), p.fileName ?? 'photo.jpg')
+    else form.append(p.name, new Blob([new Uint8Array(p.data!)], { type: p.type ?? 'image/jpeg' }), p.fileName ?? 'photo.jpg')
   }
   const req = new Response(form)
   const payload = Buffer.from(await req.arrayBuffer())
