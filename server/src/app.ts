@@ -153,7 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         else {
           const body: any = req.body && typeof req.body === 'object' ? req.body : {}
           const caller = await resolveCaller(req)
-          if (namesUser(body.uid) && !isCaller(body.uid, caller)) {
+          const staleSignOut = spec.auth === 'signout' && !caller
+          if (namesUser(body.uid) && !isCaller(body.uid, caller) && !staleSignOut) {
             env = fail(Codes.unauthorized, caller ? Msg.otherUser : Msg.stale)
           } else if (spec.auth === 'user' && !caller) {
             env = fail(Codes.unauthorized, req.staleToken ? Msg.stale : Msg.signIn)

@@ -25,6 +25,12 @@ export type Auth =
   | 'guest'
   /** Signed-in callers only. */
   | 'user'
+  /**
+   * Signing out: runs for a signed-in caller and also for a caller whose token is already unknown
+   * or revoked (as a guest, whatever `uid` the body names), so that a stale login can always be
+   * ended. A valid token of another user is still refused.
+   */
+  | 'signout'
 
 export interface OpSpec<B = any> {
   /** JSON schema of the body: an object schema (type "object" is implied). */

@@ -259,7 +259,17 @@ describe('logoutApp', () => {
     expect((await post('/app/logoutApp', { uid: a.uid }, a.token)).code).toBe(200)
     expect((await post('/app/selectUserInfo', { uid: a.uid }, a.token)).code).toBe(401)
     expect((await post('/app/selectUserInfo', { uid: b.uid }, b.token)).code).toBe(200)
-    expect((await post('/app/logoutApp', { uid: a.uid }, a.token)).code).toBe(401)
+  })
+
+  it('still signs out a login whose token is already revoked, but never another user\'s', async () => {
+    const a = await codeLogin('13800000041')
+    const b = await codeLogin('13800000042')
+    expect((await post('/app/logoutApp', { uid: a.uid }, a.token)).code).toBe(200)
+    // the stale login can always be ended on the phone
+    expect((await post('/app/logoutApp', { uid: a.uid }, a.token)).code).toBe(200)
+    // a valid token naming another user is refused and revokes nothing
+    expect((await post('/app/logoutApp', { uid: a.uid }, b.token)).code).toBe(401)
+    expect((await post('/app/selectUserInfo', { uid: b.uid }, b.token)).code).toBe(200)
   })
 })
 

@@ -101,7 +101,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       },
 
       '/app/logoutApp': {
-        auth: 'user',
+        auth: 'signout',
         body: body({ uid: uid() }),
         async handler(ctx) {
           const token = bearerOf(ctx.req.headers.authorization)

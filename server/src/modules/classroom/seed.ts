@@ -5,6 +5,7 @@
 import type { Db } from '../../db'
 import type { ClassroomContent } from '../../seed/classroom-types'
 import { classroomContent } from '../../seed/classroom-content'
+import { sanitizeHtml } from '../../core/html'
 import { WIKI_MENU_KEY } from './service'
 
 /** The fixed moment the demo content is dated from: 2026-12-01 10:00 in UTC+8. */
@@ -76,7 +77,7 @@ export async function seedClassroom(db: Db, content: ClassroomContent = classroo
       image: a.image,
       lable: a.lable,
       introduce: a.introduce,
-      content: linkGoods(a.content, goodsIds),
+      content: sanitizeHtml(linkGoods(a.content, goodsIds)),
       source: a.source,
       read_count: a.readCount,
       collection_count: a.collectionCount,
@@ -95,7 +96,7 @@ export async function seedClassroom(db: Db, content: ClassroomContent = classroo
     await db.insertInto('wiki_entries').values({
       sub_menu_id: subMenuOf(groupIds, w.group, `wiki entry ${w.key}`),
       menu_name: w.menu_name,
-      content: w.content,
+      content: sanitizeHtml(w.content),
       collection_count: 0,
       sort: i,
     }).execute()
