@@ -16,8 +16,10 @@ const types: Record<string, string> = {
 // Pictures are addressed as "/static/..." throughout the app: serve that folder in dev
 // and copy it beside the bundle on build.
 function staticFolder(): Plugin {
+  let builtTo = outDir
   return {
     name: 'mianzhou-static',
+    configResolved(config) { builtTo = config.build.outDir },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
@@ -28,7 +30,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      if (existsSync(staticDir)) cpSync(staticDir, join(builtTo, 'static'), { recursive: true })
     },
   }
 }

@@ -47,8 +47,11 @@ async function cleanup() {
   if (browser) await browser.close().catch(() => {})
   browser = null
   if (server && server.exitCode === null) {
-    server.kill('SIGTERM')
-    await new Promise((r) => { server.once('exit', r); setTimeout(r, 3000) })
+    // The server runs in its own process group (tsx starts a child): stop the whole group.
+    const stopped = new Promise((r) => { server.once('exit', r); setTimeout(r, 5000) })
+    try { process.kill(-server.pid, 'SIGTERM') } catch { /* already gone */ }
+    await stopped
+    try { process.kill(-server.pid, 'SIGKILL') } catch { /* already gone */ }
   }
   server = null
   if (process.env.BENCH_KEEP_BUILD !== '1') rmSync(work, { recursive: true, force: true })
@@ -109,8 +112,9 @@ function freePort() {
 
 async function startServer() {
   const port = await freePort()
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
+    detached: true,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, SEED_ON_START: '1', LOG_REQUESTS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -157,8 +161,13 @@ async function coldLoad(url, fn, arg) {
     })
     const page = await context.newPage()
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS })
-    const handle = await page.waitForFunction(fn, arg, { polling: 'raf', timeout: LOAD_TIMEOUT_MS })
-    return Number(await handle.jsonValue())
+    try {
+      const handle = await page.waitForFunction(fn, arg, { polling: 'raf', timeout: LOAD_TIMEOUT_MS })
+      return Number(await handle.jsonValue())
+    } catch (e) {
+      const seen = await page.evaluate(() => document.body.innerText.slice(0, 200)).catch(() => '')
+      throw new Error(`${url}: not painted within ${LOAD_TIMEOUT_MS} ms (page shows: ${JSON.stringify(seen)})`, { cause: e })
+    }
   } finally {
     await context.close()
   }
@@ -204,7 +213,8 @@ async function main() {
   log('')
   log(`navigation start to painted, median of ${LOADS} cold loads (375×740, headless Chromium):`)
   log(`  home, first banner shown   ${ms(h).padStart(8)}   (min ${ms(Math.min(...home))}, max ${ms(Math.max(...home))})`)
-  log(`  frame only (${FRAME_ROUTE}) ${ms(f).padStart(8)}   (min ${ms(Math.min(...frame))}, max ${ms(Math.max(...frame))})`)
+  log(`  frame only, ${FRAME_ROUTE}`)
+  log(`                             ${ms(f).padStart(8)}   (min ${ms(Math.min(...frame))}, max ${ms(Math.max(...frame))})`)
   log(`  ratio home / frame         ${(h / f).toFixed(2).padStart(8)}`)
 }
 

@@ -180,7 +180,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The built client, with the page host's routes falling back to index.html.
   if (existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0]
       if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/')) {

@@ -4,12 +4,27 @@
 import type { OpTable } from '../../core/ops'
 import { ok } from '../../core/envelope'
 import { body, int, uid, pageNum, pageSize } from '../../core/schema'
-import { articlePage, testInfo, webIndex } from './service'
+import { articlePage, testInfo, webIndex, type WebIndex } from './service'
+import type { Db } from '../../db'
+
+// The home index is the same for every caller and is asked for on every show of the home tab;
+// one read serves all requests of the same second (read counts may lag by that much).
+const INDEX_TTL_MS = 1000
+const indexCache = new WeakMap<Db, { at: number; value: Promise<WebIndex> }>()
+
+function cachedIndex(db: Db, now: number): Promise<WebIndex> {
+  const hit = indexCache.get(db)
+  if (hit && now - hit.at < INDEX_TTL_MS) return hit.value
+  const value = webIndex(db)
+  indexCache.set(db, { at: now, value })
+  value.catch(() => indexCache.delete(db))
+  return value
+}
 
 export const ops: OpTable = {
   '/app/selectWebIndex': {
     auth: 'guest',
-    handler: async ({ db }) => ok(await webIndex(db)),
+    handler: async ({ db, now }) => ok(await cachedIndex(db, now())),
   },
 
   '/app/selectAbilityTestInfo': {
