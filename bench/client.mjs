@@ -178,6 +178,18 @@ const median = (xs) => {
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+// Playwright wants a full path: the setting, else the first Chromium found on PATH.
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH || '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = `${dir}/${name}`
+      if (dir && existsSync(p)) return p
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`
 const ms = (n) => `${n.toFixed(0)} ms`
 
@@ -193,7 +205,7 @@ async function main() {
 
   const base = await startServer()
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
