@@ -34,14 +34,18 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
 
 export function loadConfig(env: Record<string, string | undefined> = process.env, overrides: Partial<Config> = {}): Config {
   const get = (k: string, d: string) => (env[k] === undefined || env[k] === '' ? d : String(env[k]))
+  const port = int(env, 'PORT', 8080)
+  const host = get('HOST', '127.0.0.1')
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const cfg: Config = {
-    port: int(env, 'PORT', 8080),
-    host: get('HOST', '127.0.0.1'),
+    port,
+    host,
     dataDir: resolve(get('DATA_DIR', './data')),
     clientDir: resolve(get('CLIENT_DIR', './dist')),
     contextPath: '/mianzhou',
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
-    shareBase: get('SHARE_BASE', 'http://127.0.0.1:8080/share'),
+    // A shared article link is this base + "?uid=…&id=…": by default the app's own article page.
+    shareBase: get('SHARE_BASE', `http://${shownHost}:${port}/pages/details/details`),
     smsProvider: get('SMS_PROVIDER', 'dev'),
     paymentProvider: get('PAYMENT_PROVIDER', 'dev'),
     trackingProvider: get('TRACKING_PROVIDER', 'dev'),
