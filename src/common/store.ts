@@ -1,5 +1,6 @@
 // The global store. Its fields change only through the actions below, which carry the
-// mutation names the pages commit.
+// mutation names the pages commit. Storage writes are issued without waiting; a failed write is
+// swallowed and the store keeps its new value.
 
 import { defineStore } from 'pinia'
 import { host } from '@/host'
@@ -7,6 +8,10 @@ import { host } from '@/host'
 export interface UserInfo { token: string; uid: string | number; [field: string]: any }
 
 const emptyUser = (): UserInfo => ({ token: '', uid: '' })
+
+function keep(write: Promise<void>): void {
+  write.catch(() => {})
+}
 
 export const useStore = defineStore('app', {
   state: () => ({
@@ -27,20 +32,20 @@ export const useStore = defineStore('app', {
     login(provider: { token: string; uid: string | number }) {
       this.hasLogin = true
       this.userInfo = { token: provider.token, uid: provider.uid }
-      void host.setStorage('user_info', { hasLogin: true, userInfo: this.userInfo })
+      keep(host.setStorage('user_info', { hasLogin: true, userInfo: this.userInfo }))
     },
     logout() {
       this.hasLogin = false
       this.userInfo = emptyUser()
-      void host.removeStorage('user_info')
+      keep(host.removeStorage('user_info'))
     },
     setUserInfo(record: Record<string, any>) {
       this.userInfo = { ...this.userInfo, ...record }
-      void host.setStorage('user_info', { hasLogin: this.hasLogin, userInfo: this.userInfo })
+      keep(host.setStorage('user_info', { hasLogin: this.hasLogin, userInfo: this.userInfo }))
     },
     getAbilityInfo(answers: Record<string, any>) {
       this.abilityInfo = answers
-      void host.setStorage('ability_info', answers)
+      keep(host.setStorage('ability_info', answers))
     },
     getAbilityResult(result: Record<string, any>) { this.abilityResult = result },
     getsoulMatchData(record: Record<string, any>) { this.soulMatchData = record },

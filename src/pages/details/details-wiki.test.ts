@@ -58,6 +58,16 @@ describe('loading the entry', () => {
     expect(page.wrapper.text()).toContain('4人已收藏')
   })
 
+  it('a tapped link in the entry opens nothing', async () => {
+    const page = await open({ answers: { '/app/selectArticleDetails': answer([{ id: 31, content: '<p>见<a href="https://x.cn/a">外链</a><a href="42">商品</a></p>' }]) } })
+    for (const link of page.wrapper.findAll('.wiki-body a')) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      link.element.dispatchEvent(click)
+      expect(click.defaultPrevented).toBe(true)
+    }
+    expect(page.host.recorded.navigations).toEqual([])
+  })
+
   it.each([
     ['a refusal', { code: 404, msg: '内容不存在' }, [{ title: '内容不存在', icon: 'none' }]],
     ['an empty content list', answer([]), []],

@@ -137,6 +137,8 @@ describe('article list: refresh and failures', () => {
     expect(page.vm.refreshing).toBe(false)
     expect(rows(page)).toHaveLength(10)
     expect(page.host.recorded.toasts).toEqual(toasts)
+    // Nor does the ending indicator itself claim a success.
+    expect(page.wrapper.find('.van-pull-refresh__head').text()).not.toContain('刷新成功')
   })
 
   it('a refused first load shows the tabs, an empty page and the message', async () => {

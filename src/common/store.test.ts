@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { host } from '@/host'
+import { fake } from '@/test-utils/fake-host'
+import { useStore, type AppStore } from './store'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+
+describe('store mutations and their stored keys', () => {
+  it('login keeps only token and uid; setUserInfo merges; logout drops user_info but not ability_info', async () => {
+    const store = useStore()
+    store.getAbilityInfo({ q1: 2 })
+    store.login({ token: 'tk', uid: 7, nickname: '舟友', phone: '13800000000' } as any)
+    expect(store.userInfo).toEqual({ token: 'tk', uid: 7 })
+    store.setUserInfo({ nickname: '舟友', uid: 8 })
+    await settle()
+    expect(fake.storage.get('user_info')).toEqual({ hasLogin: true, userInfo: { token: 'tk', uid: 8, nickname: '舟友' } })
+    store.logout()
+    await settle()
+    expect(store.userInfo).toEqual({ token: '', uid: '' })
+    expect(fake.storage.has('user_info')).toBe(false)
+    expect(fake.storage.get('ability_info')).toEqual({ q1: 2 })
+  })
+
+  it('setUserInfo while signed out stores hasLogin false', async () => {
+    useStore().setUserInfo({ nickname: '游客' })
+    await settle()
+    expect(fake.storage.get('user_info')).toEqual({ hasLogin: false, userInfo: { token: '', uid: '', nickname: '游客' } })
+  })
+})
+
+describe('a failed storage write', () => {
+  const unhandled: unknown[] = []
+  const note = (reason: unknown) => { unhandled.push(reason) }
+  afterEach(() => { process.off('unhandledRejection', note); unhandled.length = 0 })
+
+  it.each<[string, (s: AppStore) => void, (s: AppStore) => unknown, unknown]>([
+    ['login', (s) => s.login({ token: 'tk', uid: 7 }), (s) => [s.hasLogin, s.userInfo], [true, { token: 'tk', uid: 7 }]],
+    ['setUserInfo', (s) => s.setUserInfo({ nickname: '舟友' }), (s) => s.userInfo.nickname, '舟友'],
+    ['logout', (s) => s.logout(), (s) => s.hasLogin, false],
+    ['getAbilityInfo', (s) => s.getAbilityInfo({ q1: 1 }), (s) => s.abilityInfo, { q1: 1 }],
+  ])('%s keeps the new value and reports nothing', async (_name, commit, read, expected) => {
+    process.on('unhandledRejection', note)
+    const fail = () => Promise.reject({ errMsg: 'setStorage:fail quota exceeded' })
+    host.setStorage = fail
+    host.removeStorage = fail
+    const store = useStore()
+    commit(store)
+    await settle()
+    expect(read(store)).toEqual(expected)
+    expect(unhandled).toEqual([])
+  })
+})
