@@ -2,7 +2,7 @@
 // widgets, then the page host at the entry route (or at the page the address bar names).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import './common/vant-styles'
 import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
