@@ -8,9 +8,12 @@ export interface CountdownHolder {
   interval: ReturnType<typeof setInterval> | null
 }
 
+// Pages that have been unloaded: an answer that arrives afterwards starts no countdown.
+const ended = new WeakSet<CountdownHolder>()
+
 /** Starts the countdown unless one already runs: every second `timer` drops by 1, and at 0 it stops. */
 export function startCountdown(page: CountdownHolder): void {
-  if (page.interval) return
+  if (page.interval || ended.has(page)) return
   page.interval = setInterval(() => {
     page.timer -= 1
     if (page.timer <= 0) stopCountdown(page)
@@ -22,6 +25,12 @@ export function stopCountdown(page: CountdownHolder): void {
   if (page.interval) clearInterval(page.interval)
   page.interval = null
   page.timer = COUNTDOWN_SECONDS
+}
+
+/** Stops the countdown for good, when the page unloads. */
+export function endCountdown(page: CountdownHolder): void {
+  stopCountdown(page)
+  ended.add(page)
 }
 
 /** The code button's text. */

@@ -96,6 +96,19 @@ describe('forgotten-password code request', () => {
     expect(codeText(p)).toBe('获取验证码')
   })
 
+  it('starts no countdown when the answer comes after the page was closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const p = await open({ '/app/sendVerifyCode': { $hold: true, $then: { code: 200, msg: '验证码已发送' } } })
+    await type(p, 'phone', PHONE)
+    await tap(p, '.code-btn')
+    const vm = p.vm
+    p.unmount()
+    fake.requestsTo('/app/sendVerifyCode')[0].release()
+    await p.flush()
+    expect(vm.interval).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['a refusal shows its msg', { code: 429, msg: '验证码发送过于频繁，请60秒后再试' }, '验证码发送过于频繁，请60秒后再试'],
     ['a transport failure', { $error: 'request:fail' }, '请求异常！'],
