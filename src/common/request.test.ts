@@ -102,7 +102,7 @@ describe('globalRequest outcomes', () => {
     replies.set('/mianzhou/app/selectWebIndex', { delayMs: 2000 })
     const answer = await api.selectWebIndex()
     expect(answer.code).toBe(0)
-    expect(answer.msg).toMatch(/timeout/)
+    expect(answer.msg).toBe('网络请求超时，请稍后再试')
   })
 
   it('resolves an aborted request with "网络请求中断"', async () => {

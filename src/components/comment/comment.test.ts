@@ -53,6 +53,16 @@ describe('folding of replies', () => {
   })
 })
 
+describe('avatars', () => {
+  it.each([[''], [null], [undefined]])('an author and a replier with image %s get a plain circle, no picture', async (image) => {
+    const { wrapper } = await mountList([comment(1, 1, { image, nextContent: [reply(1, { image })] }), comment(2, 1)])
+    const first = wrapper.findAll('.comment')[0]
+    expect(first.find('img').exists()).toBe(false)
+    expect(first.findAll('.avatar, .reply-avatar')).toHaveLength(2)
+    expect(wrapper.findAll('.comment')[1].findAll('img').map((i) => i.attributes('src'))).toEqual(['/c2.png', '/r20.png'])
+  })
+})
+
 describe('guests', () => {
   it.each([
     ['the like control', '.like'],

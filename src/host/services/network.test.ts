@@ -58,7 +58,7 @@ describe('request', () => {
     expect(res.header['x-trace']).toBe('abc')
   })
 
-  it('rejects with "request:fail timeout" after 60 s by default, and at the given time-out', async () => {
+  it('rejects with the time-out text after 60 s by default, and at the given time-out', async () => {
     vi.useFakeTimers()
     useFetch(hangingFetch())
     const byDefault = request({ url: '/u' })
@@ -67,11 +67,11 @@ describe('request', () => {
     byDefault.catch((e) => seen.push(`default ${e.errMsg}`))
     short.catch((e) => seen.push(`short ${e.errMsg}`))
     await vi.advanceTimersByTimeAsync(500)
-    expect(seen).toEqual(['short request:fail timeout'])
+    expect(seen).toEqual(['short 网络请求超时，请稍后再试'])
     await vi.advanceTimersByTimeAsync(59_499)
     expect(seen).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(seen).toEqual(['short request:fail timeout', 'default request:fail timeout'])
+    expect(seen).toEqual(['short 网络请求超时，请稍后再试', 'default 网络请求超时，请稍后再试'])
     // the fetch itself was stopped too
     expect((fetchMock.mock.calls[0] as FetchArgs)[1].signal?.aborted).toBe(true)
   })
@@ -86,7 +86,7 @@ describe('request', () => {
     const task = request({ url: '/u', timeout: 1000 })
     const caught = task.catch((e) => e)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(await caught).toEqual({ errMsg: 'request:fail timeout' })
+    expect(await caught).toEqual({ errMsg: '网络请求超时，请稍后再试' })
   })
 
   it('abort() rejects with an abort text and stops the fetch; a later abort changes nothing', async () => {
@@ -102,9 +102,9 @@ describe('request', () => {
     expect(() => done.abort()).not.toThrow()
   })
 
-  it('rejects a transport failure with "request:fail" and the reason', async () => {
+  it('rejects a transport failure with the connection text', async () => {
     useFetch(vi.fn(async () => { throw new TypeError('Failed to fetch') }))
-    await expect(request({ url: '/u' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await expect(request({ url: '/u' })).rejects.toEqual({ errMsg: '网络连接失败，请检查网络后重试' })
   })
 })
 
@@ -144,8 +144,8 @@ describe('uploadFile', () => {
     expect(init.headers).toEqual({ Authorization: 'Bearer t' })
   })
 
-  it('rejects a transport failure with "uploadFile:fail"', async () => {
+  it('rejects an upload transport failure with the connection text', async () => {
     useFetch(vi.fn(async () => { throw new TypeError('Failed to fetch') }))
-    await expect(uploadFile({ url: '/u', files: [] })).rejects.toEqual({ errMsg: 'uploadFile:fail Failed to fetch' })
+    await expect(uploadFile({ url: '/u', files: [] })).rejects.toEqual({ errMsg: '网络连接失败，请检查网络后重试' })
   })
 })

@@ -56,6 +56,11 @@ function guardedFetch<T>(
   let timer: ReturnType<typeof setTimeout> | undefined
   let rejectNow!: (e: HostError) => void
 
+  // What the user reads when a request cannot be completed (the wrapper shows it as the answer's
+  // message). An aborted request keeps "abort" in its text, which the wrapper recognises.
+  const timedOut = { errMsg: '网络请求超时，请稍后再试' }
+  const unreachable = { errMsg: '网络连接失败，请检查网络后重试' }
+
   const p = new Promise<T>((resolve, reject) => {
     rejectNow = (e) => {
       if (settled) return
@@ -66,7 +71,7 @@ function guardedFetch<T>(
     const ms = typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_TIMEOUT
     timer = setTimeout(() => {
       reason = 'timeout'
-      rejectNow({ errMsg: `${verb}:fail timeout` })
+      rejectNow(timedOut)
       controller.abort()
     }, ms)
 
@@ -74,7 +79,7 @@ function guardedFetch<T>(
     try {
       started = fetch(url, { ...init, signal: controller.signal })
     } catch (e: any) {
-      rejectNow({ errMsg: `${verb}:fail ${e?.message ?? e}` })
+      rejectNow(unreachable)
       return
     }
     started
@@ -86,10 +91,10 @@ function guardedFetch<T>(
           clearTimeout(timer)
           resolve(value)
         },
-        (e: any) => {
+        () => {
           if (reason === 'abort') rejectNow({ errMsg: `${verb}:fail abort` })
-          else if (reason === 'timeout') rejectNow({ errMsg: `${verb}:fail timeout` })
-          else rejectNow({ errMsg: `${verb}:fail ${e?.message ?? String(e ?? '')}`.trim() })
+          else if (reason === 'timeout') rejectNow(timedOut)
+          else rejectNow(unreachable)
         },
       )
   }) as Promise<T> & { abort(): void }

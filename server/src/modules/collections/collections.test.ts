@@ -37,6 +37,18 @@ describe.each<Kind>(['article', 'entry'])('collecting an %s', (kind) => {
     await Promise.all([a, a, b].map((u, i) => call(i < 2 ? '/app/deleteCollection' : '/app/insertUserCollection', u, t.id, t.type)))
     expect(await counts(kind)).toEqual({ count: 1, rows: 1 })
   })
+
+  it('builds on the count the content already carries', async () => {
+    const [a] = w.users
+    const t = targetOf(kind)
+    await w.db.updateTable(t.table).set({ collection_count: 782 }).where('id', '=', t.id).execute()
+    await call('/app/insertUserCollection', a, t.id, t.type)
+    await call('/app/insertUserCollection', a, t.id, t.type)
+    expect(await counts(kind)).toEqual({ count: 783, rows: 1 })
+    await call('/app/deleteCollection', a, t.id, t.type)
+    await call('/app/deleteCollection', a, t.id, t.type)
+    expect(await counts(kind)).toEqual({ count: 782, rows: 0 })
+  })
 })
 
 describe('collection refusals', () => {

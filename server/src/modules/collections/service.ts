@@ -1,6 +1,8 @@
 // Collections of articles and encyclopedia entries. Collecting twice keeps one row; the target's
-// collection_count is recounted from the rows in the same transaction, so it stays right however
-// the requests interleave.
+// collection_count moves by one only when a row was really added or removed, in the same
+// transaction, so it stays right however the requests interleave. The count is not recounted
+// from the rows: it also holds the collections the content brought with it (seeded figures),
+// which a recount would wipe out at the first tap.
 
 import type { Db } from '../../db'
 
@@ -9,10 +11,10 @@ export const collectionKinds: Record<number, 'article' | 'wiki'> = { 1: 'article
 
 const table = { article: 'articles', wiki: 'wiki_entries' } as const
 
-async function recount(trx: Db, kind: 'article' | 'wiki', targetId: number): Promise<void> {
-  const n = await trx.selectFrom('collections').select((eb) => eb.fn.countAll().as('n'))
-    .where('target_kind', '=', kind).where('target_id', '=', targetId).executeTakeFirst()
-  await trx.updateTable(table[kind]).set({ collection_count: Number(n?.n ?? 0) }).where('id', '=', targetId).execute()
+async function shift(trx: Db, kind: 'article' | 'wiki', targetId: number, by: 1 | -1): Promise<void> {
+  await trx.updateTable(table[kind])
+    .set((eb) => ({ collection_count: eb.fn('max', [eb('collection_count', '+', by), eb.lit(0)]) }))
+    .where('id', '=', targetId).execute()
 }
 
 /** False when the target does not exist. */
@@ -20,9 +22,9 @@ export async function collect(db: Db, uid: number, kind: 'article' | 'wiki', tar
   return db.transaction().execute(async (trx) => {
     const target = await trx.selectFrom(table[kind]).select('id').where('id', '=', targetId).executeTakeFirst()
     if (!target) return false
-    await trx.insertInto('collections').values({ uid, target_kind: kind, target_id: targetId, created_at: now })
-      .onConflict((oc) => oc.doNothing()).execute()
-    await recount(trx as unknown as Db, kind, targetId)
+    const added = await trx.insertInto('collections').values({ uid, target_kind: kind, target_id: targetId, created_at: now })
+      .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await shift(trx as unknown as Db, kind, targetId, 1)
     return true
   })
 }
@@ -30,8 +32,8 @@ export async function collect(db: Db, uid: number, kind: 'article' | 'wiki', tar
 /** Removing a collection that is not there changes nothing. */
 export async function uncollect(db: Db, uid: number, kind: 'article' | 'wiki', targetId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('collections').where('uid', '=', uid).where('target_kind', '=', kind)
-      .where('target_id', '=', targetId).execute()
-    await recount(trx as unknown as Db, kind, targetId)
+    const removed = await trx.deleteFrom('collections').where('uid', '=', uid).where('target_kind', '=', kind)
+      .where('target_id', '=', targetId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) await shift(trx as unknown as Db, kind, targetId, -1)
   })
 }
