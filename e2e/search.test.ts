@@ -55,6 +55,8 @@ async function searchFor(page: Page, word: string, answered = true) {
   const answer = answered ? page.waitForResponse((r) => r.url().endsWith('/goods/appSearchPage')) : null
   await box(page).press('Enter')
   await answer
+  // the answer has arrived; wait until the page has taken it in and put the indicator away
+  if (answered) await page.getByText('请求中...').waitFor({ state: 'hidden' })
 }
 
 async function openSearch(query = ''): Promise<Phone> {
