@@ -1,12 +1,15 @@
-// npm start: builds the client when it is missing or older than its sources, then starts the server.
-import { spawnSync, spawn } from 'node:child_process'
+// npm start: builds the client and the server when either is missing or older than its sources,
+// then runs the compiled server in this same Node process.
+import { spawnSync } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 const root = new URL('..', import.meta.url).pathname
-const built = join(root, 'dist', 'index.html')
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
 
 function newest(dir) {
+  if (!existsSync(dir)) return 0
   let t = 0
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name)
@@ -16,12 +19,19 @@ function newest(dir) {
   return t
 }
 
-if (!existsSync(built) || newest(join(root, 'src')) > statSync(built).mtimeMs) {
-  process.stdout.write('building the client…\n')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+function stale(output, sources) {
+  if (!existsSync(output)) return true
+  const built = statSync(output).mtimeMs
+  return sources.some((s) => newest(join(root, s)) > built)
+}
+
+function build(what, args) {
+  process.stdout.write(`building the ${what}…\n`)
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-server.on('exit', (code) => process.exit(code ?? 0))
+if (stale(join(root, 'dist', 'index.html'), ['src', 'shared'])) build('client', [])
+if (stale(join(root, 'dist-server', 'main.js'), ['server/src', 'shared'])) build('server', ['-c', 'vite.server.config.ts'])
+
+await import(pathToFileURL(join(root, 'dist-server', 'main.js')).href)
