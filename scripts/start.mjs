@@ -1,4 +1,5 @@
-// npm start: builds the client when it is missing or older than its sources, then starts the server.
+// npm start: builds the client when it is missing or older than its sources (src/ and shared/), then
+// starts the server.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,7 +17,8 @@ function newest(dir) {
   return t
 }
 
-if (!existsSync(built) || newest(join(root, 'src')) > statSync(built).mtimeMs) {
+const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'shared')))
+if (!existsSync(built) || sources > statSync(built).mtimeMs) {
   process.stdout.write('building the client…\n')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)

@@ -1,4 +1,4 @@
 // Allow-list cleaning of stored HTML (articles, encyclopedia entries). The policy and its
-// tokenizer live with the client's cleaner, so both sides keep exactly the same markup.
+// tokenizer live in shared/html.ts, which the pages use too, so both sides keep exactly the same markup.
 
-export { sanitizeHtml, decodeEntities } from '../../../src/common/html'
+export { sanitizeHtml, decodeEntities } from '../../../shared/html'
