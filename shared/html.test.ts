@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { sanitizeHtml, decodeEntities, cleanHtml, cleanStyle, urlAllowed } from './html'
+import {
+  sanitizeHtml, sanitizeHtmlCounted, decodeEntities, cleanHtml, cleanStyle, urlAllowed,
+} from './html'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -37,6 +39,41 @@ describe('sanitizeHtml', () => {
   it('answers the empty text for empty or non-text input', () => {
     expect(sanitizeHtml('')).toBe('')
     expect(sanitizeHtml(undefined as unknown as string)).toBe('')
+  })
+})
+
+// Large hostile input. Work is counted in steps (characters passed over, stack pushes and pops,
+// attributes read), never timed: it must stay within a few steps per input character, and doubling
+// the input must about double it, where a rescan per element would quadruple it.
+describe('sanitizeHtml on large hostile input', () => {
+  const N = 20_000
+  const each = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i)).join('')
+  const same = (make: (n: number) => string) => make
+  const deep = (n: number) => '<div>'.repeat(n) + 'x' + '</div>'.repeat(n)
+  const hugeAttr = (n: number) => `<p title="${'a'.repeat(15 * n)}">t</p>`
+  const cases: Array<[string, (n: number) => string, (n: number) => string]> = [
+    ['empty style elements', (n) => '<style></style>'.repeat(n), () => ''],
+    ['elements left open', (n) => '<b>x'.repeat(n), (n) => '<b>x'.repeat(n) + '</b>'.repeat(n)],
+    ['unfinished tags, each read as an attribute of the first', (n) => '<p ' + each(n, (i) => `<b${i} `), () => '<p></p>'],
+    ['stray end tags', (n) => 'x</p>'.repeat(n), (n) => 'x'.repeat(n)],
+    ['stray end tags inside deep nesting', (n) => '<div>'.repeat(n) + '</p>'.repeat(n), (n) => '<div>'.repeat(n) + '</div>'.repeat(n)],
+    ['one end tag closing deep nesting', (n) => '<div>'.repeat(n) + 'x</div>', (n) => '<div>'.repeat(n) + 'x' + '</div>'.repeat(n)],
+    ['deep nesting closed in order', deep, same(deep)],
+    ['nested dropped elements left open', (n) => '<svg>'.repeat(n) + 'x', () => ''],
+    ['a huge attribute', hugeAttr, same(hugeAttr)],
+    ['many attributes', (n) => '<p ' + each(n, (i) => `a${i}="1" `) + '>t</p>', () => '<p>t</p>'],
+    ['an unterminated comment at the end', (n) => '<p>x</p>'.repeat(n) + '<!--' + '<p>'.repeat(n), (n) => '<p>x</p>'.repeat(n)],
+    ['an unterminated tag at the end', (n) => '<p>x</p>'.repeat(n) + '<img src="/a' + 'x'.repeat(n), (n) => '<p>x</p>'.repeat(n) + `<img src="/a${'x'.repeat(n)}">`],
+    ['an unterminated script at the end', (n) => '<p>x</p>'.repeat(n) + '<script>' + '<p>'.repeat(n), (n) => '<p>x</p>'.repeat(n)],
+  ]
+
+  it.each(cases)('%s: cleaned in linear work', (_what, make, expected) => {
+    const half = sanitizeHtmlCounted(make(N / 2))
+    const input = make(N)
+    const full = sanitizeHtmlCounted(input)
+    expect(full.html).toBe(expected(N))
+    expect(full.steps).toBeLessThanOrEqual(4 * input.length)
+    expect(full.steps / half.steps).toBeLessThan(2.5)
   })
 })
 
