@@ -1,11 +1,11 @@
 // npm run bench:html — time of the HTML cleaner (sanitizeHtml) on large hostile inputs and on the
 // demo articles, each at n and 4n, beside a plain scan of the same string measured in the same run.
 // A linear cleaner shows a growth near 4 for 4x the input; a cleaner that rescans the rest of the
-// input or its stack per element shows 16.
+// input or its stack per element shows 16. Every input stays under MAX_HTML_LENGTH.
 //
 //   npm run bench:html            (BENCH_N=20000 sets the larger n, BENCH_RUNS=5 the runs per figure)
 
-import { sanitizeHtmlCounted } from '../shared/html'
+import { sanitizeHtmlCounted, MAX_HTML_LENGTH } from '../shared/html'
 import { classroomContent } from '../server/src/seed/classroom-content'
 
 const N = Math.max(400, Math.min(20_000, Number(process.env.BENCH_N) || 20_000))
@@ -56,6 +56,7 @@ const rows: string[][] = [['input', 'chars at n', 'ms at n/4', 'ms at n', 'growt
 for (const [name, make] of inputs) {
   const a = make(small)
   const b = make(N)
+  if (b.length > MAX_HTML_LENGTH) throw new Error(`${name}: ${b.length} characters is over the cleaner's limit`)
   const ta = time(() => sanitizeHtmlCounted(a))
   const tb = time(() => sanitizeHtmlCounted(b))
   const tScan = time(() => scan(b))

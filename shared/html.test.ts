@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import {
   sanitizeHtml, sanitizeHtmlCounted, decodeEntities, cleanHtml, cleanStyle, urlAllowed,
+  MAX_HTML_LENGTH, HtmlTooLargeError, HTML_TOO_LARGE_PLACEHOLDER,
 } from './html'
 
 describe('sanitizeHtml', () => {
@@ -74,6 +75,21 @@ describe('sanitizeHtml on large hostile input', () => {
     expect(full.html).toBe(expected(N))
     expect(full.steps).toBeLessThanOrEqual(4 * input.length)
     expect(full.steps / half.steps).toBeLessThan(2.5)
+  })
+})
+
+describe('the size limit', () => {
+  it('cleans input up to MAX_HTML_LENGTH and refuses longer input', () => {
+    expect(MAX_HTML_LENGTH).toBeGreaterThanOrEqual(512 * 1024)
+    expect(sanitizeHtml('a'.repeat(MAX_HTML_LENGTH))).toHaveLength(MAX_HTML_LENGTH)
+    expect(() => sanitizeHtml('a'.repeat(MAX_HTML_LENGTH + 1))).toThrow(HtmlTooLargeError)
+    expect(() => sanitizeHtml('<p>'.repeat(MAX_HTML_LENGTH))).toThrow(/超过上限/)
+  })
+
+  it('shows a short placeholder in a page instead of cleaning a longer body', () => {
+    expect(cleanHtml('<p>x</p>'.repeat(MAX_HTML_LENGTH / 8))).toBe('<p>x</p>'.repeat(MAX_HTML_LENGTH / 8))
+    expect(cleanHtml('<p>x</p>'.repeat(MAX_HTML_LENGTH / 8) + ' ')).toBe(HTML_TOO_LARGE_PLACEHOLDER)
+    expect(HTML_TOO_LARGE_PLACEHOLDER.length).toBeLessThan(100)
   })
 })
 

@@ -103,6 +103,21 @@ export function cleanAttr(tag: string, attr: string, value: string): string | nu
   return value
 }
 
+/**
+ * The longest HTML the cleaner takes, in UTF-16 code units (512 K: 512 KB of ASCII text, hundreds of
+ * times the longest demo article). Longer input is refused: sanitizeHtml throws HtmlTooLargeError,
+ * cleanHtml answers HTML_TOO_LARGE_PLACEHOLDER.
+ */
+export const MAX_HTML_LENGTH = 512 * 1024
+
+/** sanitizeHtml was given more than MAX_HTML_LENGTH characters; nothing was cleaned. */
+export class HtmlTooLargeError extends RangeError {
+  constructor(readonly length: number) {
+    super(`HTML 长度 ${length} 超过上限 ${MAX_HTML_LENGTH}，未予清理`)
+    this.name = 'HtmlTooLargeError'
+  }
+}
+
 let purifier: DOMPurify | null | undefined
 
 /**
@@ -137,14 +152,20 @@ const PURIFY_CONFIG = {
   KEEP_CONTENT: true,
 }
 
+/** What a page shows in place of a body longer than MAX_HTML_LENGTH. */
+export const HTML_TOO_LARGE_PLACEHOLDER = '<p>内容过长，无法显示</p>'
+
 /**
  * Cleans HTML for showing in a page: DOMPurify applies the policy to the parsed tree, and the
  * tokenizer applies it once more to what comes out, so the result holds to the policy even where
- * DOMPurify is not at hand.
+ * DOMPurify is not at hand. A body longer than MAX_HTML_LENGTH is not cleaned at all: the page
+ * shows HTML_TOO_LARGE_PLACEHOLDER instead.
  */
 export function cleanHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  if (html.length > MAX_HTML_LENGTH) return HTML_TOO_LARGE_PLACEHOLDER
   const p = getPurifier()
+  // DOMPurify's output may be a little longer than what it was given; the limit was for the input.
   return tokenize(p ? (p.sanitize(html, PURIFY_CONFIG) as unknown as string) : html).html
 }
 
@@ -242,6 +263,7 @@ export interface Cleaned { html: string; steps: number }
  * Cleans HTML by the allow-list with a small tokenizer: only allowed tags with allowed, checked
  * attributes are written back, always re-quoted and re-escaped, so the output parses in a browser
  * exactly as it was read here. Text keeps its characters; markup outside the list goes.
+ * Throws HtmlTooLargeError for input longer than MAX_HTML_LENGTH.
  */
 export function sanitizeHtml(html: string): string {
   return sanitizeHtmlCounted(html).html
@@ -250,6 +272,7 @@ export function sanitizeHtml(html: string): string {
 /** sanitizeHtml, also answering how many steps the cleaning took (for tests and benchmarks). */
 export function sanitizeHtmlCounted(html: string): Cleaned {
   if (typeof html !== 'string' || html === '') return { html: '', steps: 0 }
+  if (html.length > MAX_HTML_LENGTH) throw new HtmlTooLargeError(html.length)
   return tokenize(html)
 }
 
