@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 
+const rootDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(srcDir, 'static')
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
@@ -56,6 +57,8 @@ export default defineConfig({
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     port: 5173,
+    // The client imports ../shared (code it has in common with the server) and ../node_modules.
+    fs: { allow: [rootDir] },
     proxy: { '/mianzhou': 'http://127.0.0.1:8080' },
   },
 })

@@ -11,7 +11,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-utils/setup.ts'] },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'shared/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-utils/setup.ts'] },
       },
       {
         extends: true,

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3'
 import type { DB } from '../../db/types'
 import { classroomContent } from '../../seed/classroom-content'
 import { seedClassroom, SEED_NOW, linkGoods } from './seed'
+import { MAX_HTML_LENGTH } from '../../core/html'
 import { webIndex } from './service'
 import { classroom } from './index'
 
@@ -284,6 +285,8 @@ describe('seed', () => {
       homeTabs: [{ title: 't', sections: [{ keys: 'zjtjt', title: 's', items: [{ kind: 'video' as const, key: 'nope' }] }] }],
     }, /no video "nope"/],
     ['an article naming unknown goods', { articles: [article('x', null, 1, { goods: ['nope'] })] }, /no goods "nope"/],
+    ['an article body over the cleaner\'s limit', { articles: [article('x', null, 1, { content: 'a'.repeat(MAX_HTML_LENGTH + 1) })] },
+      /article x: body is \d+ characters, over the limit/],
   ])('stops with a clear message on %s', async (_name, change, message) => {
     const other = openDb(':memory:')
     await migrate(other)

@@ -5,7 +5,7 @@
 import type { Db } from '../../db'
 import type { ClassroomContent } from '../../seed/classroom-types'
 import { classroomContent } from '../../seed/classroom-content'
-import { sanitizeHtml } from '../../core/html'
+import { sanitizeHtml, MAX_HTML_LENGTH } from '../../core/html'
 import { WIKI_MENU_KEY } from './service'
 
 /** The fixed moment the demo content is dated from: 2026-12-01 10:00 in UTC+8. */
@@ -13,6 +13,12 @@ export const SEED_NOW = Date.UTC(2026, 11, 1, 2, 0, 0)
 const DAY_MS = 24 * 3600 * 1000
 
 class SeedError extends Error {}
+
+/** The cleaned body of an article or entry; a body over the cleaner's limit stops the seed. */
+function cleanBody(html: string, what: string): string {
+  if (html.length > MAX_HTML_LENGTH) throw new SeedError(`${what}: body is ${html.length} characters, over the limit of ${MAX_HTML_LENGTH}`)
+  return sanitizeHtml(html)
+}
 
 function escapeRe(s: string): string { return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') }
 
@@ -77,7 +83,7 @@ export async function seedClassroom(db: Db, content: ClassroomContent = classroo
       image: a.image,
       lable: a.lable,
       introduce: a.introduce,
-      content: sanitizeHtml(linkGoods(a.content, goodsIds)),
+      content: cleanBody(linkGoods(a.content, goodsIds), `article ${a.key}`),
       source: a.source,
       read_count: a.readCount,
       collection_count: a.collectionCount,
@@ -96,7 +102,7 @@ export async function seedClassroom(db: Db, content: ClassroomContent = classroo
     await db.insertInto('wiki_entries').values({
       sub_menu_id: subMenuOf(groupIds, w.group, `wiki entry ${w.key}`),
       menu_name: w.menu_name,
-      content: sanitizeHtml(w.content),
+      content: cleanBody(w.content, `wiki entry ${w.key}`),
       collection_count: 0,
       sort: i,
     }).execute()

@@ -103,6 +103,21 @@ export function cleanAttr(tag: string, attr: string, value: string): string | nu
   return value
 }
 
+/**
+ * The longest HTML the cleaner takes, in UTF-16 code units (512 K: 512 KB of ASCII text, hundreds of
+ * times the longest demo article). Longer input is refused: sanitizeHtml throws HtmlTooLargeError,
+ * cleanHtml answers HTML_TOO_LARGE_PLACEHOLDER.
+ */
+export const MAX_HTML_LENGTH = 512 * 1024
+
+/** sanitizeHtml was given more than MAX_HTML_LENGTH characters; nothing was cleaned. */
+export class HtmlTooLargeError extends RangeError {
+  constructor(readonly length: number) {
+    super(`HTML 长度 ${length} 超过上限 ${MAX_HTML_LENGTH}，未予清理`)
+    this.name = 'HtmlTooLargeError'
+  }
+}
+
 let purifier: DOMPurify | null | undefined
 
 /**
@@ -137,21 +152,31 @@ const PURIFY_CONFIG = {
   KEEP_CONTENT: true,
 }
 
+/** What a page shows in place of a body longer than MAX_HTML_LENGTH. */
+export const HTML_TOO_LARGE_PLACEHOLDER = '<p>内容过长，无法显示</p>'
+
 /**
  * Cleans HTML for showing in a page: DOMPurify applies the policy to the parsed tree, and the
  * tokenizer applies it once more to what comes out, so the result holds to the policy even where
- * DOMPurify is not at hand.
+ * DOMPurify is not at hand. A body longer than MAX_HTML_LENGTH is not cleaned at all: the page
+ * shows HTML_TOO_LARGE_PLACEHOLDER instead.
  */
 export function cleanHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  if (html.length > MAX_HTML_LENGTH) return HTML_TOO_LARGE_PLACEHOLDER
   const p = getPurifier()
-  return sanitizeHtml(p ? (p.sanitize(html, PURIFY_CONFIG) as unknown as string) : html)
+  // DOMPurify's output may be a little longer than what it was given; the limit was for the input.
+  return tokenize(p ? (p.sanitize(html, PURIFY_CONFIG) as unknown as string) : html).html
 }
 
 const allowedTags = new Set<string>(ALLOWED_TAGS)
 const droppedTags = new Set<string>(DROPPED_WITH_CONTENT)
 /** Elements whose content is raw text up to their end tag (never markup). */
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
+/** The end of each raw-text element: its end tag, followed by a blank, "/", ">" or the end of the input. */
+const RAW_TEXT_END = new Map([...RAW_TEXT].map((name) => [name, new RegExp(`</${name}(?:[\\t\\n\\f\\r />]|$)`, 'ig')]))
+/** An end tag at lastIndex, up to its ">" (or the end of the input when it has none). */
+const END_TAG = /<\/([a-z][^\t\n\f\r />]*)[^>]*>?/iy
 
 const NAMED: Record<string, string> = {
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n',
@@ -174,132 +199,181 @@ export function decodeEntities(text: string): string {
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
 
-interface StartTag { kind: 'start'; name: string; attrs: Array<[string, string]>; end: number }
+interface StartTag { name: string; attrs: Array<[string, string]>; end: number }
 
-const WS = /[\t\n\f\r ]/
+/** Tab, line feed, form feed, carriage return and space: the blanks between a tag's parts. */
+function isBlank(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13
+}
+const SLASH = 47
+const GT = 62
+const EQ = 61
+/** Characters that end a tag or attribute name, and an unquoted attribute value. */
+const endsTagName = (c: number) => isBlank(c) || c === SLASH || c === GT
+const endsAttrName = (c: number) => endsTagName(c) || c === EQ
+const endsBareValue = (c: number) => isBlank(c) || c === GT
 
 /** Reads a start tag beginning at `<` at position i; null when the text there is no tag. */
 function readStartTag(html: string, i: number): StartTag | null {
+  const n = html.length
   let j = i + 1
   if (!/[a-z]/i.test(html[j] ?? '')) return null
   const nameStart = j
-  while (j < html.length && !WS.test(html[j]) && html[j] !== '/' && html[j] !== '>') j++
+  while (j < n && !endsTagName(html.charCodeAt(j))) j++
   const name = html.slice(nameStart, j).toLowerCase()
   const attrs: Array<[string, string]> = []
+  const seen = new Set<string>()
   for (;;) {
-    while (j < html.length && (WS.test(html[j]) || html[j] === '/')) j++
-    if (j >= html.length) return { kind: 'start', name, attrs, end: html.length }
-    if (html[j] === '>') return { kind: 'start', name, attrs, end: j + 1 }
+    while (j < n && (isBlank(html.charCodeAt(j)) || html.charCodeAt(j) === SLASH)) j++
+    if (j >= n) return { name, attrs, end: n }
+    if (html.charCodeAt(j) === GT) return { name, attrs, end: j + 1 }
     const an = j
     j++ // a first "=" belongs to the name
-    while (j < html.length && !WS.test(html[j]) && html[j] !== '/' && html[j] !== '>' && html[j] !== '=') j++
+    while (j < n && !endsAttrName(html.charCodeAt(j))) j++
     const attrName = html.slice(an, j).toLowerCase()
-    while (j < html.length && WS.test(html[j])) j++
+    while (j < n && isBlank(html.charCodeAt(j))) j++
     let value = ''
-    if (html[j] === '=') {
+    if (html.charCodeAt(j) === EQ) {
       j++
-      while (j < html.length && WS.test(html[j])) j++
+      while (j < n && isBlank(html.charCodeAt(j))) j++
       const q = html[j]
       if (q === '"' || q === "'") {
         const close = html.indexOf(q, j + 1)
-        const stop = close < 0 ? html.length : close
+        const stop = close < 0 ? n : close
         value = html.slice(j + 1, stop)
-        j = close < 0 ? html.length : close + 1
+        j = close < 0 ? n : close + 1
       } else {
         const vs = j
-        while (j < html.length && !WS.test(html[j]) && html[j] !== '>') j++
+        while (j < n && !endsBareValue(html.charCodeAt(j))) j++
         value = html.slice(vs, j)
       }
     }
-    if (!attrs.some(([n]) => n === attrName)) attrs.push([attrName, decodeEntities(value)])
+    // The first of two attributes with one name counts, as in a browser.
+    if (!seen.has(attrName)) {
+      seen.add(attrName)
+      attrs.push([attrName, decodeEntities(value)])
+    }
   }
 }
+
+/** The cleaned HTML and the work it took, in steps (see tokenize). */
+export interface Cleaned { html: string; steps: number }
 
 /**
  * Cleans HTML by the allow-list with a small tokenizer: only allowed tags with allowed, checked
  * attributes are written back, always re-quoted and re-escaped, so the output parses in a browser
  * exactly as it was read here. Text keeps its characters; markup outside the list goes.
+ * Throws HtmlTooLargeError for input longer than MAX_HTML_LENGTH.
  */
 export function sanitizeHtml(html: string): string {
-  if (typeof html !== 'string' || html === '') return ''
+  return sanitizeHtmlCounted(html).html
+}
+
+/** sanitizeHtml, also answering how many steps the cleaning took (for tests and benchmarks). */
+export function sanitizeHtmlCounted(html: string): Cleaned {
+  if (typeof html !== 'string' || html === '') return { html: '', steps: 0 }
+  if (html.length > MAX_HTML_LENGTH) throw new HtmlTooLargeError(html.length)
+  return tokenize(html)
+}
+
+/**
+ * The tokenizer behind sanitizeHtml and cleanHtml, in time linear in the input: every search starts
+ * where the last one stopped and the position only moves forward, and the open elements are kept
+ * with a count per name, so an end tag that closes nothing is dropped without a look at the stack
+ * and each open element is closed once. `steps` adds up the input characters each search passes
+ * over, each push and pop of the stack and each attribute read.
+ */
+function tokenize(html: string): Cleaned {
+  const n = html.length
   let out = ''
+  let steps = 0
   const open: string[] = []
+  /** How many elements of each name are open (on `open`). */
+  const openCount = new Map<string, number>()
   /** Name and nesting depth of a dropped element whose content is being skipped. */
   let skipping: { name: string; depth: number } | null = null
+  /** Position after the next ">" from `from`, or the end of the input when there is none. */
+  const pastGt = (from: number): number => {
+    const close = html.indexOf('>', from)
+    return close < 0 ? n : close + 1
+  }
   let i = 0
-  while (i < html.length) {
+  while (i < n) {
     const lt = html.indexOf('<', i)
-    const textEnd = lt < 0 ? html.length : lt
+    const textEnd = lt < 0 ? n : lt
     if (textEnd > i) {
+      steps += textEnd - i
       if (!skipping) out += escapeText(decodeEntities(html.slice(i, textEnd)))
       i = textEnd
       continue
     }
     // At "<".
+    const start = i
+    const next = html.charCodeAt(i + 1)
     if (html.startsWith('<!--', i)) {
       const close = html.indexOf('-->', i + 4)
-      i = close < 0 ? html.length : close + 3
-      continue
-    }
-    if (html[i + 1] === '!' || html[i + 1] === '?') {
-      const close = html.indexOf('>', i)
-      i = close < 0 ? html.length : close + 1
-      continue
-    }
-    if (html[i + 1] === '/') {
-      const m = /^<\/([a-z][^\t\n\f\r />]*)[^>]*>?/i.exec(html.slice(i))
+      i = close < 0 ? n : close + 3
+    } else if (next === 33 || next === 63) {
+      // "<!" or "<?": a bogus comment up to the next ">".
+      i = pastGt(i)
+    } else if (next === SLASH) {
+      END_TAG.lastIndex = i
+      const m = END_TAG.exec(html)
       if (!m) {
         // "</" followed by no letter: a bogus comment up to the next ">".
-        const close = html.indexOf('>', i)
-        i = close < 0 ? html.length : close + 1
-        continue
+        i = pastGt(i)
+      } else {
+        i += m[0].length
+        const name = m[1].toLowerCase()
+        if (skipping) {
+          if (name === skipping.name && --skipping.depth === 0) skipping = null
+        } else if (openCount.get(name)) {
+          // Closes the innermost open element of that name and everything opened inside it.
+          for (;;) {
+            const top = open.pop() as string
+            openCount.set(top, (openCount.get(top) as number) - 1)
+            steps++
+            out += `</${top}>`
+            if (top === name) break
+          }
+        }
       }
-      i += m[0].length
-      const name = m[1].toLowerCase()
-      if (skipping) {
-        if (name === skipping.name && --skipping.depth === 0) skipping = null
-        continue
+    } else {
+      const tag = readStartTag(html, i)
+      if (!tag) {
+        if (!skipping) out += '&lt;'
+        i++
+      } else {
+        i = tag.end
+        steps += tag.attrs.length
+        if (RAW_TEXT.has(tag.name)) {
+          // Raw text runs to the matching end tag, whatever it holds.
+          const re = RAW_TEXT_END.get(tag.name) as RegExp
+          re.lastIndex = i
+          const m = re.exec(html)
+          i = m ? pastGt(m.index) : n
+        } else if (skipping) {
+          if (tag.name === skipping.name && !VOID_TAGS.has(tag.name)) skipping.depth++
+        } else if (droppedTags.has(tag.name)) {
+          if (!VOID_TAGS.has(tag.name)) skipping = { name: tag.name, depth: 1 }
+        } else if (allowedTags.has(tag.name)) {
+          let attrs = ''
+          for (const [name, value] of tag.attrs) {
+            const kept = cleanAttr(tag.name, name, value)
+            if (kept !== null) attrs += ` ${name}="${escapeAttr(kept)}"`
+          }
+          out += `<${tag.name}${attrs}>`
+          if (!VOID_TAGS.has(tag.name)) {
+            open.push(tag.name)
+            openCount.set(tag.name, (openCount.get(tag.name) ?? 0) + 1)
+            steps++
+          }
+        }
       }
-      const at = open.lastIndexOf(name)
-      if (at >= 0) {
-        while (open.length > at) out += `</${open.pop()}>`
-      }
-      continue
     }
-    const tag = readStartTag(html, i)
-    if (!tag) {
-      if (!skipping) out += '&lt;'
-      i++
-      continue
-    }
-    i = tag.end
-    if (RAW_TEXT.has(tag.name)) {
-      // Raw text runs to the matching end tag, whatever it holds.
-      const re = new RegExp(`</${tag.name}[\\t\\n\\f\\r />]`, 'ig')
-      re.lastIndex = i
-      const m = re.exec(html + ' ')
-      if (!m) { i = html.length; continue }
-      const close = html.indexOf('>', m.index)
-      i = close < 0 ? html.length : close + 1
-      continue
-    }
-    if (skipping) {
-      if (tag.name === skipping.name && !VOID_TAGS.has(tag.name)) skipping.depth++
-      continue
-    }
-    if (droppedTags.has(tag.name)) {
-      if (!VOID_TAGS.has(tag.name)) skipping = { name: tag.name, depth: 1 }
-      continue
-    }
-    if (!allowedTags.has(tag.name)) continue
-    let attrs = ''
-    for (const [name, value] of tag.attrs) {
-      const kept = cleanAttr(tag.name, name, value)
-      if (kept !== null) attrs += ` ${name}="${escapeAttr(kept)}"`
-    }
-    out += `<${tag.name}${attrs}>`
-    if (!VOID_TAGS.has(tag.name)) open.push(tag.name)
+    steps += i - start
   }
+  steps += open.length
   while (open.length) out += `</${open.pop()}>`
-  return out
+  return { html: out, steps }
 }
