@@ -116,6 +116,26 @@ describe('likes', () => {
   })
 })
 
+describe('like then a quick unlike', () => {
+  it('sends one request per comment while it is on its way; after the answer a tap sends again', async () => {
+    const { wrapper, host, flush } = await mountList([comment(7, 0), comment(8, 0)], {
+      user: { uid: 9 }, answers: { '/app/clickLikeCount': { $hold: true, $then: { code: 200, msg: '点赞成功' } } },
+    })
+    const [first, second] = wrapper.findAll('.like')
+    await first.trigger('click')
+    await first.trigger('click')
+    await second.trigger('click')
+    expect(host.requestsTo('/app/clickLikeCount').map((r) => r.data.likeCountId)).toEqual([7, 8])
+    expect(wrapper.findAll('.like').map((l) => l.classes('is-pending'))).toEqual([true, true])
+    host.requestsTo('/app/clickLikeCount')[0].release()
+    await flush()
+    expect(wrapper.findAll('.like').map((l) => l.classes('is-pending'))).toEqual([false, true])
+    expect(events).toEqual([['commentsChange', undefined]])
+    await first.trigger('click')
+    expect(host.requestsTo('/app/clickLikeCount').map((r) => r.data.likeCountId)).toEqual([7, 8, 7])
+  })
+})
+
 describe('reply requests', () => {
   it('emits the tapped record itself: the comment, or the reply rather than its parent', async () => {
     const c = comment(1, 1, { extra: 'kept' })

@@ -10,6 +10,8 @@ import { bus } from '@/common/bus'
 import { useStore } from '@/common/store'
 import { formatDate } from '@/common/util'
 import type { Envelope } from '@/common/request'
+import { PagedList, endRules } from '@/common/paged-list'
+import { PendingGuard } from '@/common/pending'
 
 export const DEFAULT_PLACEHOLDER = '有爱评论，说点好听的~'
 
@@ -36,10 +38,14 @@ export type CommentAnswer =
 export const commentHost = defineComponent({
   data() {
     return {
-      commentsData: [] as CommentRecord[],
+      /**
+       * The comments loaded so far, page by page: an empty page ends the list and leaves it as
+       * it is; a reload from page 1 starts a new round, and an answer for an earlier one is dropped.
+       */
+      comments: new PagedList<CommentRecord, CommentAnswer>({ isLast: endRules.emptyPage, keepOnEmpty: true }),
       commentTotal: 0,
-      pageNum: 1,
-      canGetData: true,
+      /** Writes on their way ("comment", "collect"): a further tap on their button does nothing. */
+      pending: new PendingGuard(),
       parentId: 0 as number,
       defaultValue: '',
       placeholder: DEFAULT_PLACEHOLDER,
@@ -49,8 +55,6 @@ export const commentHost = defineComponent({
       startTime: 0,
       endTime: 0,
       duration: 0,
-      /** Sequence number of the latest comment request: an answer to an older one is dropped. */
-      commentSeq: 0,
       loadTimer: null as ReturnType<typeof setTimeout> | null,
       focusTimer: null as ReturnType<typeof setTimeout> | null,
       talkHandler: null as ((record: unknown) => void) | null,
@@ -62,56 +66,56 @@ export const commentHost = defineComponent({
     /** The comment kind of this page: 2 article, 1 encyclopedia entry. */
     commentType(): number { return 2 },
     uid(): string | number { return this.hasLogin ? (this.userInfo?.uid ?? '') : '' },
+    /** The comments loaded so far. */
+    commentsData(): CommentRecord[] { return this.comments.rows },
+    /** The next comment page to ask for. */
+    pageNum(): number { return this.comments.pageNum },
+    /** False once a comment page came back empty: the list is finished. */
+    canGetData(): boolean { return !this.comments.finished },
+  },
+  created() {
+    this.comments.use({
+      fetch: (pageNum) => this.requestComments({
+        articleId: (this as any).id, uid: this.uid, type: this.commentType, pageNum, pageSize: 10,
+      }),
+      read: (answer) => this.readComments(answer),
+    })
   },
   methods: {
     /** Sends the comment-page request; pages override it. */
     requestComments(_record: Record<string, unknown>): Promise<CommentAnswer> {
       return Promise.resolve({ kind: 'failed' })
     },
-    async getComment() {
-      const seq = ++this.commentSeq
-      const asked = this.pageNum
-      const answer = await this.requestComments({
-        articleId: (this as any).id, uid: this.uid, type: this.commentType, pageNum: asked, pageSize: 10,
-      })
-      // A later request (a reload from page 1, or the next page asked again) has taken over.
-      if (seq !== this.commentSeq) return
+    /** Asks for the next comment page (page 1 at first). */
+    getComment() {
+      return this.comments.next()
+    },
+    /** Takes in a comment page still wanted: its dated records, or null (with a message) when it cannot be. */
+    readComments(answer: CommentAnswer): CommentRecord[] | null {
       if (answer.kind === 'failed') {
         host.showToast({ title: '请求异常！', icon: 'none' })
-        return
+        return null
       }
       const res = answer.envelope
       if (res.code !== 200) {
         host.showToast({ title: res.msg, icon: 'none' })
-        return
+        return null
       }
       const records = res.data?.records
       if (!Array.isArray(records)) {
         host.showToast({ title: '请求异常！', icon: 'none' })
-        return
+        return null
       }
-      if (records.length === 0) {
-        this.canGetData = false
-        return
-      }
-      const dated = records.map((r: CommentRecord) => ({
+      if (records.length) this.commentTotal = res.data.total
+      return records.map((r: CommentRecord) => ({
         ...r,
         date: formatDate(serverMoment(r.createTime), 'MM-DD'),
         times: formatDate(serverMoment(r.createTime), 'HH:mm'),
       }))
-      this.commentTotal = res.data.total
-      if (asked === 1) {
-        this.commentsData = dated
-        // A fresh first page opens the list again, so that later pages can be reached.
-        this.canGetData = true
-      } else {
-        this.commentsData = [...this.commentsData, ...dated]
-      }
-      this.pageNum = asked + 1
     },
+    /** Page 1 again, replacing the list (a fresh first page also opens the end of the list again). */
     reloadComments() {
-      this.pageNum = 1
-      void this.getComment()
+      return this.comments.refresh()
     },
     nextComments() {
       if (this.canGetData) void this.getComment()
@@ -136,27 +140,29 @@ export const commentHost = defineComponent({
     goLogin() {
       void host.navigateTo({ url: '/pages/login/login?from=1' })
     },
-    async handleConfirm() {
-      if (!this.hasLogin) {
-        this.goLogin()
-        return
-      }
-      if (this.defaultValue === '') {
-        host.showToast({ title: '评论不能为空', icon: 'none' })
-        return
-      }
-      const res = await this.$api.insertArticleComment({
-        articleId: (this as any).id, parentId: this.parentId, source: this.platform, content: this.defaultValue,
-        uid: this.uid, type: this.commentType,
+    handleConfirm() {
+      return this.pending.run('comment', async () => {
+        if (!this.hasLogin) {
+          this.goLogin()
+          return
+        }
+        if (this.defaultValue === '') {
+          host.showToast({ title: '评论不能为空', icon: 'none' })
+          return
+        }
+        const res = await this.$api.insertArticleComment({
+          articleId: (this as any).id, parentId: this.parentId, source: this.platform, content: this.defaultValue,
+          uid: this.uid, type: this.commentType,
+        })
+        if (res.code === 200) {
+          host.showToast({ title: '评论成功', icon: 'success' })
+          void this.reloadComments()
+          this.toclose()
+          host.hideKeyboard()
+        } else {
+          host.showToast({ title: res.msg, icon: 'none' })
+        }
       })
-      if (res.code === 200) {
-        host.showToast({ title: '评论成功', icon: 'success' })
-        this.reloadComments()
-        this.toclose()
-        host.hideKeyboard()
-      } else {
-        host.showToast({ title: res.msg, icon: 'none' })
-      }
     },
     /** Load steps shared by both pages: the delayed first loads, the two events, the platform code. */
     startReading(firstLoad: () => void) {
@@ -187,6 +193,7 @@ export const commentHost = defineComponent({
       if (this.changeHandler) bus.off('commentsChange', this.changeHandler)
       if (this.loadTimer) clearTimeout(this.loadTimer)
       if (this.focusTimer) clearTimeout(this.focusTimer)
+      this.comments.drop()
       this.addReadDuration(readType)
     },
     addReadDuration(readType: number) {

@@ -179,6 +179,20 @@ describe('comment paging', () => {
     expect(page.vm.pageNum).toBe(2)
   })
 
+  it('a further reach of the bottom while a page is on its way asks nothing more', async () => {
+    const page = await open({ comments: 25 })
+    page.host.answers['/ss/selectArticleComment'] = [{ $hold: true }, commentPages(25)]
+    await page.fire('onReachBottom')
+    await page.fire('onReachBottom')
+    const asked = page.host.requestsTo('/ss/selectArticleComment').map((r) => r.data.pageNum)
+    expect(asked).toEqual([1, 2])
+    page.host.requestsTo('/ss/selectArticleComment')[1].release(commentPages(25)({ pageNum: 2 }))
+    await page.flush()
+    expect(page.vm.commentsData.map((c: any) => c.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    await page.fire('onReachBottom')
+    expect(page.host.requestsTo('/ss/selectArticleComment').at(-1)!.data.pageNum).toBe(3)
+  })
+
   it('a refused comment page toasts and keeps the list; an unreadable one toasts 请求异常！', async () => {
     const page = await open({ comments: 25 })
     page.host.answers['/ss/selectArticleComment'] = [{ code: 500, msg: '忙' }, { code: 200, msg: '', data: {} }]
@@ -221,6 +235,24 @@ describe('commenting and replying', () => {
     await page.flush()
     expect(page.host.lastToast()).toEqual({ title: '评论不能超过500字', icon: 'none' })
     expect(page.vm).toMatchObject({ parentId: 7, defaultValue: '长文', showInput: true })
+  })
+
+  it('a double tap on 发布 posts the comment once; 发布 is free again once the answer came', async () => {
+    const page = await open({ user, answers: { '/ss/insertArticleComment': { $hold: true, $then: { code: 400, msg: '忙' } } } })
+    await page.wrapper.find('.comment-bar').trigger('click')
+    await page.flush()
+    await page.wrapper.find('.comment-input').setValue('同意')
+    const send = () => page.wrapper.find('.send')
+    await send().trigger('click')
+    await send().trigger('click')
+    expect(page.host.requestsTo('/ss/insertArticleComment')).toHaveLength(1)
+    expect(send().classes()).toContain('is-pending')
+    page.host.requestsTo('/ss/insertArticleComment')[0].release()
+    await page.flush()
+    expect(send().classes()).not.toContain('is-pending')
+    expect(page.host.lastToast()).toEqual({ title: '忙', icon: 'none' })
+    await send().trigger('click')
+    expect(page.host.requestsTo('/ss/insertArticleComment')).toHaveLength(2)
   })
 
   it('refuses only the empty text; blanks are sent', async () => {
@@ -294,6 +326,31 @@ describe('collection', () => {
     await page.flush()
     expect(page.host.recorded.modals).toEqual([{ content, showCancel: false }])
     expect(page.host.requestsTo('/app/selectArticleDetails')).toHaveLength(1)
+  })
+
+  it.each([
+    ['collect', 0, { '/app/insertUserCollection': { $hold: true, $then: { code: 200, msg: '收藏成功' } } }, '/app/insertUserCollection'],
+    ['remove', 1, { '/app/deleteCollection': { $hold: true, $then: { code: 200, msg: '已取消收藏' } } }, '/app/deleteCollection'],
+  ])('a double tap on %s asks once and sends one request until the article is reloaded', async (_what, collection, answers, path) => {
+    const page = await open({ user, answers: { '/app/selectArticleDetails': details({ collection }), ...answers } })
+    const button = () => page.wrapper.find('.collect-btn')
+    await button().trigger('click')
+    await button().trigger('click')
+    await page.flush()
+    expect(page.host.recorded.modals).toHaveLength(collection)
+    expect(page.host.requestsTo(path)).toHaveLength(1)
+    expect(button().classes()).toContain('is-pending')
+    page.host.answers['/app/selectArticleDetails'] = { $hold: true, $then: details({ collection: 1 - collection }) }
+    page.host.requestsTo(path)[0].release()
+    await page.flush()
+    // the answer came, the reload is still on its way: the button still waits for it
+    await button().trigger('click')
+    expect(button().classes()).toContain('is-pending')
+    page.host.requestsTo('/app/selectArticleDetails').at(-1)!.release()
+    await page.flush()
+    expect(button().classes()).not.toContain('is-pending')
+    expect(button().text()).toBe(collection ? '收藏' : '已收藏')
+    expect(page.host.requestsTo(path)).toHaveLength(1)
   })
 
   it('sends a guest to the login page', async () => {

@@ -162,6 +162,37 @@ describe('home: pull-down refresh', () => {
   })
 })
 
+describe('home: overlapping index loads', () => {
+  it('reaching the bottom while the index is on its way asks nothing more', async () => {
+    const page = await open({ [INDEX]: [indexOk(), { $hold: true }, indexOk()] })
+    await page.fire('onShow')
+    await page.fire('onReachBottom')
+    await page.fire('onReachBottom')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(2)
+    page.host.requestsTo(INDEX)[1].release(indexOk())
+    await page.flush()
+    await page.fire('onReachBottom')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(3)
+  })
+
+  it('an older load answering after a pull-down is dropped: the newest answer stays, with its "刷新成功"', async () => {
+    const newer = indexOk(fourTabs().slice(0, 2))
+    const page = await open({ [INDEX]: [indexOk(), { $hold: true }, { $hold: true }] })
+    await page.fire('onShow')
+    await page.fire('onPullDownRefresh')
+    const [, older, pull] = page.host.requestsTo(INDEX)
+    pull.release(newer)
+    await page.flush()
+    expect(page.host.recorded.toasts).toEqual([{ title: '刷新成功', icon: 'success' }])
+    older.release(refused)
+    await page.flush()
+    expect(page.vm.isError).toBe(false)
+    expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '科普'])
+    expect(page.host.recorded.toasts).toHaveLength(1)
+    expect(page.host.recorded.stopPullDown).toBe(1)
+  })
+})
+
 describe('home: content sections', () => {
   it.each([
     // [tab, section headers shown, cards, list rows]

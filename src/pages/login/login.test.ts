@@ -183,6 +183,34 @@ describe('after the login answer', () => {
   })
 })
 
+describe('a double tap on 登录', () => {
+  it('sends one login, holds the button until the user record is answered, and frees it after a refusal', async () => {
+    const p = await open({}, {
+      '/app/loginApp': [{ $hold: true, $then: { code: 400, msg: '验证码错误或已过期' } }, { $hold: true, $then: loginOk }],
+      '/app/selectUserInfo': { $hold: true, $then: { code: 500, msg: 'x', data: {} } },
+    })
+    await type(p, 'phone', PHONE)
+    await type(p, 'code', '1234')
+    await tapLogin(p)
+    await tapLogin(p)
+    expect(fake.requestsTo('/app/loginApp')).toHaveLength(1)
+    expect(p.wrapper.find('.login-btn').classes()).toContain('is-pending')
+    fake.requestsTo('/app/loginApp')[0].release()
+    await p.flush()
+    expect(p.wrapper.find('.login-btn').classes()).not.toContain('is-pending')
+    await tapLogin(p)
+    fake.requestsTo('/app/loginApp')[1].release()
+    await p.flush()
+    // signed in, the user record still on its way: the button still waits
+    await tapLogin(p)
+    expect(fake.requestsTo('/app/loginApp')).toHaveLength(2)
+    fake.requestsTo('/app/selectUserInfo')[0].release()
+    await p.flush()
+    await tapLogin(p)
+    expect(fake.requestsTo('/app/loginApp')).toHaveLength(3)
+  })
+})
+
 describe('code button', () => {
   const codeBtn = (p: MountedPage) => p.wrapper.find('.code-btn')
 

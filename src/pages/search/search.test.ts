@@ -232,6 +232,52 @@ describe('answers', () => {
   })
 })
 
+describe('answers arriving late', () => {
+  const titles = (page: MountedPage) => texts(page, '.video-title')
+  const videoAnswer = (title: string) => success(groups({ '视频': [{ ...video, title }] }))
+
+  it('ignores the answer for an older word that arrives after the newer word\'s', async () => {
+    const page = await open({ answers: [{ $hold: true }, { $hold: true }] })
+    await search(page, '早泄')
+    await search(page, '避孕')
+    const [older, newer] = page.host.requestsTo(PATH)
+    expect([older.data.name, newer.data.name]).toEqual(['早泄', '避孕'])
+    newer.release(videoAnswer('避孕讲座'))
+    await page.flush()
+    expect(titles(page)).toEqual(['避孕讲座'])
+    older.release(videoAnswer('早泄讲座'))
+    await page.flush()
+    expect(titles(page)).toEqual(['避孕讲座'])
+    expect(page.host.recorded.loading).toEqual([{ title: '请求中...' }, { title: '请求中...' }, 'hide'])
+  })
+
+  it('keeps the indicator while the newer word is awaited, and a failed older answer says nothing', async () => {
+    const page = await open({ answers: [{ $hold: true }, { $hold: true }] })
+    await search(page, '早泄')
+    await search(page, '避孕')
+    const [older, newer] = page.host.requestsTo(PATH)
+    older.release({ code: 500, msg: '服务器繁忙' })
+    await page.flush()
+    expect(page.host.recorded.loading.filter((l) => l === 'hide')).toHaveLength(0)
+    expect(page.host.recorded.toasts).toEqual([])
+    newer.release(videoAnswer('避孕讲座'))
+    await page.flush()
+    expect(titles(page)).toEqual(['避孕讲座'])
+    expect(page.host.recorded.loading.at(-1)).toBe('hide')
+  })
+
+  it('an answer arriving after the box was emptied leaves the start view and puts the indicator away', async () => {
+    const page = await open({ answers: { $hold: true } })
+    await search(page, '早泄')
+    await type(page, '')
+    page.host.requestsTo(PATH)[0].release(success())
+    await page.flush()
+    expect(page.vm.tabsList).toEqual([])
+    expect(page.wrapper.find('.start-view').exists()).toBe(true)
+    expect(page.host.recorded.loading.at(-1)).toBe('hide')
+  })
+})
+
 describe('opening results', () => {
   it.each([
     ['an article by id', '.article-row', '/pages/details/details?id=21'],

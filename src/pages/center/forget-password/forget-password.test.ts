@@ -103,3 +103,24 @@ describe('password stage', () => {
     expect(fake.recorded.navigations).toEqual([])
   })
 })
+
+describe('double taps', () => {
+  it.each([
+    ['the code button', '/app/sendVerifyCode', async () => {}, '.code-btn'],
+    ['完成', '/app/updatePassword', async (p: MountedPage) => {
+      await toPasswordStage(p)
+      await p.wrapper.find('.new-input').setValue('newpass')
+      await p.wrapper.find('.again-input').setValue('newpass')
+    }, '.password-done'],
+  ])('on %s send one request until it is answered', async (_n, path, before, button) => {
+    const p = await open({ [path]: { $hold: true, $then: { code: 400, msg: '忙' } } })
+    await before(p)
+    await tap(p, button)
+    await tap(p, button)
+    expect(fake.requestsTo(path)).toHaveLength(1)
+    fake.requestsTo(path)[0].release()
+    await p.flush()
+    await tap(p, button)
+    expect(fake.requestsTo(path)).toHaveLength(2)
+  })
+})

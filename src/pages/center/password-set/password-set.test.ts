@@ -88,3 +88,19 @@ describe('finishing', () => {
     expect(fake.recorded.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/center/forget-password/forget-password' }])
   })
 })
+
+describe('a double tap on 完成', () => {
+  it('sends one change, and a refused one can be sent again', async () => {
+    const p = await open('set', { $hold: true, $then: { code: 400, msg: '密码长度需为6-20位' } })
+    await set(p, null, 'newpass', 'newpass')
+    await finish(p)
+    await finish(p)
+    expect(fake.requestsTo('/app/updatePassword')).toHaveLength(1)
+    expect(p.wrapper.find('.done-btn').classes()).toContain('is-pending')
+    fake.requestsTo('/app/updatePassword')[0].release()
+    await p.flush()
+    expect(toasts()).toEqual(['密码长度需为6-20位'])
+    await finish(p)
+    expect(fake.requestsTo('/app/updatePassword')).toHaveLength(2)
+  })
+})

@@ -79,3 +79,19 @@ describe('sign-out', () => {
     expect(fake.recorded.toasts).toEqual([])
   })
 })
+
+describe('a double tap on 退出登录', () => {
+  it('signs out once; after a failure the button is free again', async () => {
+    const p = await open(record, { $hold: true, $then: { code: 500, msg: '服务器繁忙' } })
+    const quit = () => p.wrapper.find('.quit-btn')
+    await quit().trigger('click')
+    await quit().trigger('click')
+    expect(fake.requestsTo('/app/logoutApp')).toHaveLength(1)
+    expect(quit().classes()).toContain('is-pending')
+    fake.requestsTo('/app/logoutApp')[0].release()
+    await p.flush()
+    expect(quit().classes()).not.toContain('is-pending')
+    await quit().trigger('click')
+    expect(fake.requestsTo('/app/logoutApp')).toHaveLength(2)
+  })
+})
