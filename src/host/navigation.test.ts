@@ -8,7 +8,7 @@ import { frame, navigation, parseUrl, resetHost, startHost } from './navigation'
 import { installGlobals } from '@/common/globals'
 import { bus } from '@/common/bus'
 
-// Fixture pages: each records its hooks in `log` and counts the "ping" events it hears, listening
+// Fixture pages: each records its hooks in `log` and counts the "commentsChange" events it hears, listening
 // from onLoad to onUnload as the app's pages do.
 let log: string[] = []
 const hookArgs: Record<string, unknown[]> = {}
@@ -18,10 +18,10 @@ function fixture(name: string) {
   return defineComponent({
     name,
     data: () => ({ heard: 0 }),
-    onLoad(this: any, query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('ping', this.hear) },
+    onLoad(this: any, query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('commentsChange', this.hear) },
     onShow() { log.push(`${name}.onShow`) },
     onHide() { log.push(`${name}.onHide`) },
-    onUnload(this: any) { log.push(`${name}.onUnload`); bus.off('ping', this.hear) },
+    onUnload(this: any) { log.push(`${name}.onUnload`); bus.off('commentsChange', this.hear) },
     onPullDownRefresh() { log.push(`${name}.onPullDownRefresh`) },
     onReachBottom() { log.push(`${name}.onReachBottom`) },
     onNavigationBarButtonTap(e: unknown) { (hookArgs[`${name}.tap`] ??= []).push(e) },
@@ -90,7 +90,7 @@ describe('page stack', () => {
     await navigation.navigateTo({ url: '/pages/search/search' })
     await flushPromises()
     expect(log).toEqual(['home.onHide', 'search.onLoad', 'search.onShow'])
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('home:1')
     expect(wrapper.text()).toContain('search:1')
@@ -101,7 +101,7 @@ describe('page stack', () => {
     expectInOrder(['search.onUnload', 'home.onShow'])
     expect(log).toHaveLength(6)
     expect(wrapper.find('.fx-search').exists()).toBe(false)
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('home:2')
     expect(routes()).toEqual(['pages/home/home'])
@@ -122,7 +122,7 @@ describe('page stack', () => {
     expect(log).toEqual(expect.arrayContaining(['home.onUnload', 'mall.onUnload', 'home.unmounted', 'mall.unmounted', 'center.onLoad']))
     expect(routes()).toEqual(['pages/center/center'])
     expect(frame.tabs.map((t) => t.route)).toEqual(['pages/center/center'])
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('center:1')
     expect(wrapper.text()).not.toContain('home:')
@@ -140,7 +140,7 @@ describe('page stack', () => {
     expect(log).toHaveLength(9)
     expect(routes()).toEqual(['pages/home/home'])
     expect(wrapper.findAll('.host-page--tab')).toHaveLength(2)
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('mall:1')
   })
