@@ -18,17 +18,17 @@ function fixture(name: string) {
   return defineComponent({
     name,
     data: () => ({ heard: 0 }),
-    onLoad(this: any, query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('commentsChange', this.hear) },
+    onLoad(query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('commentsChange', this.hear) },
     onShow() { log.push(`${name}.onShow`) },
     onHide() { log.push(`${name}.onHide`) },
-    onUnload(this: any) { log.push(`${name}.onUnload`); bus.off('commentsChange', this.hear) },
+    onUnload() { log.push(`${name}.onUnload`); bus.off('commentsChange', this.hear) },
     onPullDownRefresh() { log.push(`${name}.onPullDownRefresh`) },
     onReachBottom() { log.push(`${name}.onReachBottom`) },
     onNavigationBarButtonTap(e: unknown) { (hookArgs[`${name}.tap`] ??= []).push(e) },
     onNavigationBarSearchInputClicked() { log.push(`${name}.search`) },
     unmounted() { log.push(`${name}.unmounted`) },
-    methods: { hear(this: any) { this.heard++ } },
-    render(this: any) { return h('div', { class: `fx-${name}` }, [`${name}:${this.heard}`, h(Child)]) },
+    methods: { hear() { this.heard++ } },
+    render() { return h('div', { class: `fx-${name}` }, [`${name}:${this.heard}`, h(Child)]) },
   })
 }
 

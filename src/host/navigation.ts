@@ -91,12 +91,12 @@ function addressOf(p: LivePage): string {
 
 /** Calls a page hook the way pages expect: `vm.$options.onX.call(vm, arg)`; a failing hook is logged. */
 export function callHook(page: LivePage, name: string, ...arg: [] | [unknown]): void {
-  const vm = page.vm as any
-  const fn = vm?.$options?.[name]
+  const vm = page.vm
+  const fn = (vm?.$options as Record<string, unknown> | undefined)?.[name]
   if (typeof fn !== 'function') return
   try {
-    const r = fn.call(vm, ...arg)
-    if (r && typeof r.then === 'function') r.then(undefined, (e: unknown) => console.error(`[host] ${name} of ${page.route}:`, e))
+    const r: unknown = fn.call(vm, ...arg)
+    if (r instanceof Promise) r.then(undefined, (e: unknown) => console.error(`[host] ${name} of ${page.route}:`, e))
   } catch (e) {
     console.error(`[host] ${name} of ${page.route}:`, e)
   }
@@ -139,10 +139,10 @@ async function loadComponent(route: string, kind: string): Promise<Component> {
   const load = loaders[route]
   if (!load) return PlaceholderPage
   try {
-    const mod: any = await load()
+    const mod = await load()
     return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
   } catch (e) {
-    throw { errMsg: `${kind}:fail page "${route}" could not be loaded: ${String((e as any)?.message ?? e)}` }
+    throw { errMsg: `${kind}:fail page "${route}" could not be loaded: ${String((e as Error | undefined)?.message ?? e)}` }
   }
 }
 
@@ -257,7 +257,7 @@ async function settleHistory(before: number) {
 
 function onPopState(e: PopStateEvent) {
   if (awaitingPop) { const done = awaitingPop; awaitingPop = null; done(); return }
-  const mz = (e.state as any)?.mz
+  const mz: unknown = (e.state as { mz?: unknown } | null)?.mz
   if (typeof mz !== 'number') return
   void serial(async () => {
     const d = depth()
