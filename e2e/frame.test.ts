@@ -131,6 +131,30 @@ describe('address bar and back button', () => {
     expect(await stackRoutes(page)).toEqual(['pages/home/home'])
     await page.context().close()
   })
+
+  it('a refused navigation nobody waits for raises no unhandled rejection', async () => {
+    const page = await openPhone(browser, 'about:blank')
+    await page.addInitScript(() => {
+      const w = window as unknown as { unhandled: string[] }
+      w.unhandled = []
+      window.addEventListener('unhandledrejection', (e) => { w.unhandled.push(JSON.stringify(e.reason)) })
+    })
+    const noted: string[] = []
+    page.on('console', (m) => { if (m.type() === 'warning') noted.push(m.text()) })
+    await page.goto(server.baseURL + '/')
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home')
+    await page.evaluate(() => {
+      void window.__mianzhouHost!.navigateTo({ url: '/pages/nowhere/nowhere?id=1' })
+      void window.__mianzhouHost!.navigateTo({ url: '/pages/mall/mall' })
+    })
+    // a later task: the browser reports unhandled rejections once the promise jobs of a task are done
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(await page.evaluate(() => (window as unknown as { unhandled: string[] }).unhandled)).toEqual([])
+    await expect.poll(() => noted.length).toBe(2)
+    expect(page.errors).toEqual([])
+    expect(await stackRoutes(page)).toEqual(['pages/home/home'])
+    await page.context().close()
+  })
 })
 
 describe('every route of the page table, deep-linked', () => {

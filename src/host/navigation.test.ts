@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -186,6 +186,31 @@ describe('page stack', () => {
 })
 
 describe('refused navigations leave the current page', () => {
+  let warn: MockInstance<typeof console.warn>
+  beforeEach(() => { warn = vi.spyOn(console, 'warn').mockImplementation(() => {}) })
+  afterEach(() => { warn.mockRestore() })
+
+  it('a refusal nobody waits for leaves no unhandled rejection and is noted in the console', async () => {
+    await start()
+    const unhandled: unknown[] = []
+    const hear = (reason: unknown) => { unhandled.push(reason) }
+    process.on('unhandledRejection', hear)
+    try {
+      void navigation.navigateTo({ url: '/pages/nowhere/nowhere' })
+      void navigation.redirectTo({ url: '/pages/mall/mall' })
+      void navigation.reLaunch({ url: '/pages/nowhere/nowhere' })
+      void navigation.switchTab({ url: '/pages/search/search' })
+      // Unhandled rejections are reported once the current task's promise jobs are done.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    } finally {
+      process.off('unhandledRejection', hear)
+    }
+    expect(unhandled).toEqual([])
+    expect(warn.mock.calls.map((c) => String(c[1]).split(':fail')[0])).toEqual(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'])
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+
   it.each([
     ['navigateTo', '/pages/nowhere/nowhere'],
     ['redirectTo', '/pages/nowhere/nowhere'],

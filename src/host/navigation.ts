@@ -2,7 +2,7 @@
 // The frame components under ./frame draw what the reactive `frame` record holds.
 
 import { markRaw, nextTick, reactive, toRaw, type Component, type ComponentPublicInstance } from 'vue'
-import type { Host, PageRecord, Query } from './types'
+import type { Host, HostError, PageRecord, Query } from './types'
 import { entryRoute, isTabRoute, rowOf, windowOf, type WindowSettings } from './page-table'
 import PlaceholderPage from './frame/PlaceholderPage.vue'
 
@@ -209,6 +209,16 @@ function refuse(errMsg: string): Promise<never> {
   return Promise.reject({ errMsg })
 }
 
+/**
+ * A refused or failed navigation still rejects for a caller that waits for it, but a caller that
+ * ignores the result (`void host.navigateTo(...)`, a tab or back tap) leaves no unhandled
+ * rejection behind: the refusal is noted in the console and the user stays where they are.
+ */
+function noted<T>(run: Promise<T>): Promise<T> {
+  run.catch((e: unknown) => console.warn('[host]', (e as HostError | undefined)?.errMsg ?? e))
+  return run
+}
+
 function checkListed(kind: string, url: unknown): ParsedUrl | string {
   if (typeof url !== 'string' || !url) return `${kind}:fail missing url`
   const parsed = parseUrl(url)
@@ -302,7 +312,9 @@ async function relaunch(parsed: ParsedUrl): Promise<void> {
   await settleHistory(before)
 }
 
-export const navigation: Nav = {
+type Move = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+const moves: Pick<Nav, Move> = {
   navigateTo({ url }) {
     const parsed = checkListed('navigateTo', url)
     if (typeof parsed === 'string') return refuse(parsed)
@@ -359,6 +371,14 @@ export const navigation: Nav = {
   navigateBack(o) {
     return serial(() => back(o?.delta ?? 1, false))
   },
+}
+
+export const navigation: Nav = {
+  navigateTo: (o) => noted(moves.navigateTo(o)),
+  redirectTo: (o) => noted(moves.redirectTo(o)),
+  reLaunch: (o) => noted(moves.reLaunch(o)),
+  switchTab: (o) => noted(moves.switchTab(o)),
+  navigateBack: (o) => noted(moves.navigateBack(o)),
 
   getCurrentPages(): PageRecord[] {
     return allPages().map((p) => ({ route: p.route, query: { ...toRaw(p.query) }, vm: p.vm, id: p.id }))
