@@ -251,7 +251,7 @@ describe('article list and encyclopedia catalogue', () => {
     await page.screenshot({ path: `${SHOTS}/classroom-baike.png` })
     await baike.locator('.entry', { hasText: facts.wiki.entry }).first().click()
     await expect.poll(async () => (await topRoute(page)).route).toBe('pages/details/details-wiki')
-    const record = JSON.parse(decodeURIComponent((await topRoute(page)).query.data))
+    const record = JSON.parse((await topRoute(page)).query.data)
     expect(record).toMatchObject({ id: expect.any(Number), menu_name: facts.wiki.entry })
     await page.context().close()
   })

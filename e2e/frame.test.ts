@@ -104,7 +104,10 @@ describe('address bar and back button', () => {
   it('names the top page and goes back one page per step', async () => {
     const page = await openPhone(browser, server.baseURL + '/')
     await expect.poll(() => topRoute(page)).toBe('pages/home/home')
-    await page.evaluate(() => window.__mianzhouHost!.navigateTo({ url: '/pages/center/level/level?id=3&data=%7B%7D' }))
+    // a value holding &, =, #, ?, spaces and Chinese, encoded by the caller, arrives whole
+    const awkward = 'a&b=c#d?e f 眠舟'
+    const written = `/pages/center/level/level?id=3&data=%7B%7D&keyword=${encodeURIComponent(awkward)}`
+    await page.evaluate((url) => window.__mianzhouHost!.navigateTo({ url }), written)
     await page.evaluate(() => window.__mianzhouHost!.navigateTo({ url: '/pages/agreement/agreement' }))
     await expect.poll(() => topRoute(page)).toBe('pages/agreement/agreement')
     expect(new URL(page.url()).pathname).toBe('/pages/agreement/agreement')
@@ -112,8 +115,8 @@ describe('address bar and back button', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/center/level/level')
     const u = new URL(page.url())
-    expect(u.pathname + u.search).toBe('/pages/center/level/level?id=3&data=%7B%7D')
-    expect(await page.evaluate(() => window.__mianzhouHost!.getCurrentPages()[1].query)).toEqual({ id: '3', data: '%7B%7D' })
+    expect(u.pathname + u.search).toBe(written)
+    expect(await page.evaluate(() => window.__mianzhouHost!.getCurrentPages()[1].query)).toEqual({ id: '3', data: '{}', keyword: awkward })
 
     // the in-app back arrow keeps the address bar in step too
     await top(page).locator('.host-titlebar__back').click()

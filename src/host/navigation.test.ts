@@ -171,7 +171,7 @@ describe('page stack', () => {
   it('a deep-linked page opens as the only page whose back arrow leads to the home tab', async () => {
     await start('/pages/search/search?q=%E7%9C%A0')
     expect(routes()).toEqual(['pages/search/search'])
-    expect(hookArgs['search.onLoad']).toEqual([{ q: '%E7%9C%A0' }])
+    expect(hookArgs['search.onLoad']).toEqual([{ q: '眠' }])
     expect(wrapper.find('.host-tabbar').exists()).toBe(false)
     await topEl().find('.host-titlebar__back').trigger('click')
     await flushPromises()
@@ -233,13 +233,27 @@ describe('refused navigations leave the current page', () => {
 })
 
 describe('query record', () => {
+  const awkward = 'a&b=c#d?e f 眠舟'
   it.each([
-    ['?data=%7B%22id%22%3A1%7D', { data: '%7B%22id%22%3A1%7D' }],
+    ['?data=%7B%22id%22%3A1%7D', { data: '{"id":1}' }],
+    [`?id=${encodeURIComponent(awkward)}&k=${encodeURIComponent('=')}`, { id: awkward, k: '=' }],
+    // an unencoded address is cut at its own "&"
     ['?links=https://x.test/a?b=1&c=2', { links: 'https://x.test/a?b=1', c: '2' }],
     ['?x=a=b&flag&&y=', { x: 'a=b', flag: '', y: '' }],
+    // decoded once only, and text that is no valid encoding stays as written
+    [`?twice=${encodeURIComponent(encodeURIComponent('&'))}&pct=100%&bad=%E0%A4%A`, { twice: '%26', pct: '100%', bad: '%E0%A4%A' }],
     ['', {}],
-  ])('keeps values as written: %s', (text, query) => {
+  ])('splits the query text, then decodes each value once: %s', (text, query) => {
     expect(parseUrl('/pages/webview/webview' + text)).toEqual({ route: 'pages/webview/webview', queryText: text.slice(1), query })
+  })
+
+  it('a page receives an encoded value whole, and the address bar keeps the text as written', async () => {
+    await start()
+    const url = `/pages/search/search?keyword=${encodeURIComponent(awkward)}&n=1`
+    await navigation.navigateTo({ url })
+    expect(hookArgs['search.onLoad']).toEqual([{ keyword: awkward, n: '1' }])
+    expect(navigation.getCurrentPages()[1].query).toEqual({ keyword: awkward, n: '1' })
+    expect(frame.stack[0].queryText).toBe(url.split('?')[1])
   })
 })
 

@@ -61,11 +61,20 @@ let historySync = false
 
 export interface ParsedUrl { route: string; queryText: string; query: Query }
 
+/** A query name or value, URI-decoded once; text that is not valid URI encoding (a lone "%") stays as written. */
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /**
- * "/pages/a/b?x=1&y=%7B%7D" → route "pages/a/b", query {x: "1", y: "%7B%7D"}.
- * Values stay exactly as written in the url: they are NOT URI-decoded (each pair is split at
- * its first "="). Pages that receive URI-encoded JSON in `data`, or an encoded address in
- * `links`, decode it themselves.
+ * "/pages/a/b?x=1&y=%7B%7D" → route "pages/a/b", query {x: "1", y: "{}"}.
+ * The query text is split at "&" and each pair at its first "="; then each name and value is
+ * URI-decoded once. Callers encode each value with encodeURIComponent, so a value holding "&",
+ * "=", "#", "?", spaces or Chinese arrives whole, and pages never decode a query value again.
  */
 export function parseUrl(url: string): ParsedUrl {
   const text = String(url ?? '')
@@ -76,8 +85,8 @@ export function parseUrl(url: string): ParsedUrl {
   for (const part of queryText.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    if (eq < 0) query[part] = ''
-    else query[part.slice(0, eq)] = part.slice(eq + 1)
+    if (eq < 0) query[decodeOnce(part)] = ''
+    else query[decodeOnce(part.slice(0, eq))] = decodeOnce(part.slice(eq + 1))
   }
   return { route: path, queryText, query }
 }
