@@ -5,8 +5,8 @@
 export function routeRecord(text: string | undefined): Record<string, any> | null {
   if (!text) return null
   try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null
+    const value = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : null
   } catch {
     return null
   }
