@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type App } from 'vue'
 import HostFrame from './frame/HostFrame.vue'
 import { frame, navigation, parseUrl, resetHost, startHost } from './navigation'
 import { installGlobals } from '@/common/globals'
@@ -46,7 +46,7 @@ let wrapper: VueWrapper<any>
 
 async function start(url?: string) {
   wrapper = mount(HostFrame, {
-    global: { plugins: [createPinia(), { install: (app: any) => installGlobals(app) }] },
+    global: { plugins: [createPinia(), { install: (app: App) => installGlobals(app) }] },
     attachTo: document.body,
   })
   await startHost({ pages, url })
@@ -224,7 +224,7 @@ describe('refused navigations leave the current page', () => {
     await start()
     await navigation.navigateTo({ url: '/pages/sign/sign' })
     log = []
-    const err = await (navigation as any)[kind]({ url }).then(() => null, (e: unknown) => e)
+    const err = await navigation[kind]({ url }).then(() => null, (e: unknown) => e)
     expect(err).toEqual({ errMsg: expect.stringContaining(`${kind}:fail`) })
     await flushPromises()
     expect(routes()).toEqual(['pages/home/home', 'pages/sign/sign'])
@@ -269,7 +269,7 @@ describe('title bar', () => {
     await flushPromises()
     await topEl().find(`.host-titlebar__button[data-index="${index}"]`).trigger('click')
     const name = { '/pages/home/home': 'home', '/pages/details/details': 'details', '/pages/community/detail/detail': 'post' }[url]!
-    const taps = hookArgs[`${name}.tap`] as any[]
+    const taps = hookArgs[`${name}.tap`] as object[]
     expect(taps).toEqual([expected])
     expect(Object.keys(taps[0])).toEqual(Object.keys(expected))
   })
