@@ -156,6 +156,10 @@ describe('home tab', () => {
     const strip = await page.locator(`${top} .tab-strip`).boundingBox()
     const body = await page.locator(`${top} .host-page-body`).boundingBox()
     expect(Math.abs(strip!.y - body!.y)).toBeLessThan(2)
+    // The strip left the flow: the content follows the banner with only the usual 12 px gap.
+    const bannerBottom = await page.locator(`${top} .banner-box`).evaluate((el) => el.getBoundingClientRect().bottom)
+    const contentTop = await page.locator(`${top} .content`).evaluate((el) => el.getBoundingClientRect().top)
+    expect(contentTop - bannerBottom).toBeLessThan(20)
     await scroller.evaluate((el) => { el.scrollTop = 0 })
     await expect.poll(() => page.locator(`${top} .tab-strip.fixed`).count()).toBe(0)
 
@@ -247,7 +251,7 @@ describe('article list and encyclopedia catalogue', () => {
     await page.screenshot({ path: `${SHOTS}/classroom-baike.png` })
     await baike.locator('.entry', { hasText: facts.wiki.entry }).first().click()
     await expect.poll(async () => (await topRoute(page)).route).toBe('pages/details/details-wiki')
-    const record = JSON.parse(decodeURIComponent((await topRoute(page)).query.data))
+    const record = JSON.parse((await topRoute(page)).query.data)
     expect(record).toMatchObject({ id: expect.any(Number), menu_name: facts.wiki.entry })
     await page.context().close()
   })

@@ -104,7 +104,10 @@ describe('address bar and back button', () => {
   it('names the top page and goes back one page per step', async () => {
     const page = await openPhone(browser, server.baseURL + '/')
     await expect.poll(() => topRoute(page)).toBe('pages/home/home')
-    await page.evaluate(() => window.__mianzhouHost!.navigateTo({ url: '/pages/center/level/level?id=3&data=%7B%7D' }))
+    // a value holding &, =, #, ?, spaces and Chinese, encoded by the caller, arrives whole
+    const awkward = 'a&b=c#d?e f 眠舟'
+    const written = `/pages/center/level/level?id=3&data=%7B%7D&keyword=${encodeURIComponent(awkward)}`
+    await page.evaluate((url) => window.__mianzhouHost!.navigateTo({ url }), written)
     await page.evaluate(() => window.__mianzhouHost!.navigateTo({ url: '/pages/agreement/agreement' }))
     await expect.poll(() => topRoute(page)).toBe('pages/agreement/agreement')
     expect(new URL(page.url()).pathname).toBe('/pages/agreement/agreement')
@@ -112,8 +115,8 @@ describe('address bar and back button', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/center/level/level')
     const u = new URL(page.url())
-    expect(u.pathname + u.search).toBe('/pages/center/level/level?id=3&data=%7B%7D')
-    expect(await page.evaluate(() => window.__mianzhouHost!.getCurrentPages()[1].query)).toEqual({ id: '3', data: '%7B%7D' })
+    expect(u.pathname + u.search).toBe(written)
+    expect(await page.evaluate(() => window.__mianzhouHost!.getCurrentPages()[1].query)).toEqual({ id: '3', data: '{}', keyword: awkward })
 
     // the in-app back arrow keeps the address bar in step too
     await top(page).locator('.host-titlebar__back').click()
@@ -128,6 +131,30 @@ describe('address bar and back button', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/home/home')
     const err = await page.evaluate(() => window.__mianzhouHost!.navigateTo({ url: '/pages/nowhere/nowhere' }).then(() => null, (e) => e))
     expect(err).toEqual({ errMsg: expect.stringContaining('navigateTo:fail') })
+    expect(await stackRoutes(page)).toEqual(['pages/home/home'])
+    await page.context().close()
+  })
+
+  it('a refused navigation nobody waits for raises no unhandled rejection', async () => {
+    const page = await openPhone(browser, 'about:blank')
+    await page.addInitScript(() => {
+      const w = window as unknown as { unhandled: string[] }
+      w.unhandled = []
+      window.addEventListener('unhandledrejection', (e) => { w.unhandled.push(JSON.stringify(e.reason)) })
+    })
+    const noted: string[] = []
+    page.on('console', (m) => { if (m.type() === 'warning') noted.push(m.text()) })
+    await page.goto(server.baseURL + '/')
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home')
+    await page.evaluate(() => {
+      void window.__mianzhouHost!.navigateTo({ url: '/pages/nowhere/nowhere?id=1' })
+      void window.__mianzhouHost!.navigateTo({ url: '/pages/mall/mall' })
+    })
+    // a later task: the browser reports unhandled rejections once the promise jobs of a task are done
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(await page.evaluate(() => (window as unknown as { unhandled: string[] }).unhandled)).toEqual([])
+    await expect.poll(() => noted.length).toBe(2)
+    expect(page.errors).toEqual([])
     expect(await stackRoutes(page)).toEqual(['pages/home/home'])
     await page.context().close()
   })

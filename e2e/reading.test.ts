@@ -3,9 +3,7 @@
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { startServer, launchBrowser, openPhone, type TestServer } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 import { hashPassword } from '../server/src/modules/account/password'
@@ -41,7 +39,7 @@ async function phone(who?: { id: number; token: string }): Promise<Phone> {
       JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
   }
   await page.route('**/e2e-media/lecture.webm', (r) => r.fulfill({ body: media.video, contentType: 'video/webm' }))
-  await page.route('**/e2e-media/wide.png', (r) => r.fulfill({ body: media.wide, contentType: 'image/png' }))
+  await page.route('**/e2e-media/wide.jpg', (r) => r.fulfill({ body: media.wide, contentType: 'image/jpeg' }))
   return page
 }
 
@@ -67,12 +65,12 @@ async function content(): Promise<typeof ids> {
     content: body, source: '眠舟编辑部', read_count: 3, collection_count: 0, create_time: now - daysAgo * DAY,
   }).returning('id').executeTakeFirstOrThrow()).id
   const main = await article('如何与伴侣好好沟通',
-    `<p>沟通是亲密关系的基础。</p><p><a href="${goods[0]}">看看相关好物</a></p><script>window.__owned = 1</script><img src="/e2e-media/wide.png" onerror="window.__owned = 2">`, 1)
+    `<p>沟通是亲密关系的基础。</p><p><a href="${goods[0]}">看看相关好物</a></p><script>window.__owned = 1</script><img src="/e2e-media/wide.jpg" onerror="window.__owned = 2">`, 1)
   const related = await article('相处中的小习惯', '<p>相关文章正文</p>', 2)
   for (const [i, g] of goods.entries()) await db.insertInto('article_goods').values({ article_id: main, goods_id: g, sort: i }).execute()
   const group = await db.insertInto('sub_menus').values({ menu_id: menu.id, menu_name: '测试百科', sort: 1 }).returning('id').executeTakeFirstOrThrow()
   const entry = (await db.insertInto('wiki_entries').values({
-    sub_menu_id: group.id, menu_name: '测试词条', content: '<P>词条正文</P><IMG src="/e2e-media/wide.png"><p></p><p>结尾</p>', collection_count: 0, sort: 0,
+    sub_menu_id: group.id, menu_name: '测试词条', content: '<P>词条正文</P><IMG src="/e2e-media/wide.jpg"><p></p><p>结尾</p>', collection_count: 0, sort: 0,
   }).returning('id').executeTakeFirstOrThrow()).id
   const videos = []
   for (let i = 0; i < 3; i++) {
@@ -88,11 +86,8 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   server = await startServer()
   browser = await launchBrowser()
-  const video = join(server.dataDir, 'lecture.webm')
-  const wide = join(server.dataDir, 'wide.png')
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=15', '-t', '4', '-c:v', 'libvpx', '-b:v', '200k', video])
-  execFileSync('convert', ['-size', '1200x400', 'gradient:#ffce54-#f57813', wide])
-  media = { video: readFileSync(video), wide: readFileSync(wide) }
+  // Small media already in the repository: a seed lecture (VP8 WebM) and a 1200 px wide body picture.
+  media = { video: readFileSync('src/static/seed/videos/v1.webm'), wide: readFileSync('src/static/seed/body/d1.jpg') }
   ids = await content()
 })
 afterAll(async () => {
@@ -110,6 +105,8 @@ describe('reading an article', () => {
     expect(await top(page, '.chip').count()).toBe(6)
     expect(await top(page, '.related-row').allInnerTexts()).toEqual([expect.stringContaining('相处中的小习惯')])
     expect(await top(page, '.goods-strip .van-swipe-item').count()).toBe(3)
+    // Goods pictures are square and the strip is wide: each shows whole, not cropped.
+    expect(await top(page, '.goods-image').first().evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain')
     // The cleaned body: no script ran, no handler stayed.
     expect(await page.evaluate(() => (window as any).__owned)).toBeUndefined()
     expect(await top(page, '.article-body').innerHTML()).not.toMatch(/script|onerror/)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import type { App as VueApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from '@/common/globals'
 import { useStore } from '@/common/store'
@@ -17,7 +18,7 @@ function launch(stored: Record<string, unknown>) {
   const set = host.setStorage
   host.setStorage = (key, value) => { writes.push([key, JSON.parse(JSON.stringify(value))]); return set(key, value) }
   const pinia = createPinia()
-  const wrapper = mount(App, { global: { plugins: [pinia, { install: (app: any) => installGlobals(app) }] } })
+  const wrapper = mount(App, { global: { plugins: [pinia, { install: (app: VueApp) => installGlobals(app) }] } })
   const store = useStore(pinia)
   wrapper.unmount()
   return { store, writes }

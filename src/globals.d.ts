@@ -10,15 +10,15 @@ declare module 'vue' {
     $store: AppStore
   }
   interface ComponentCustomOptions {
-    onLoad?(this: any, query: Query): void
-    onShow?(this: any): void
-    onHide?(this: any): void
-    onUnload?(this: any): void
-    onPullDownRefresh?(this: any): void
-    onReachBottom?(this: any): void
-    onPageScroll?(this: any, e: { scrollTop: number }): void
-    onNavigationBarButtonTap?(this: any, e: { index: number; type?: string }): void
-    onNavigationBarSearchInputClicked?(this: any): void
+    onLoad?(query: Query): void
+    onShow?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(e: { scrollTop: number }): void
+    onNavigationBarButtonTap?(e: { index: number; type?: string }): void
+    onNavigationBarSearchInputClicked?(): void
   }
 }
 

@@ -5,7 +5,18 @@
 import { defineStore } from 'pinia'
 import { host } from '@/host'
 
-export interface UserInfo { token: string; uid: string | number; [field: string]: any }
+/** The signed-in user: the token and uid, then whatever profile fields the server sent. */
+export interface UserInfo {
+  token: string
+  uid: string | number
+  phone?: string
+  nickname?: string
+  image?: string
+  [field: string]: unknown
+}
+
+/** A record the server sent, kept as it came. */
+type ServerRecord = Record<string, unknown>
 
 const emptyUser = (): UserInfo => ({ token: '', uid: '' })
 
@@ -17,16 +28,16 @@ export const useStore = defineStore('app', {
   state: () => ({
     hasLogin: false,
     userInfo: emptyUser() as UserInfo,
-    abilityInfo: {} as Record<string, any>,
-    abilityResult: {} as Record<string, any>,
-    soulMatchData: {} as Record<string, any>,
-    circleData: [] as any[],
-    dynamicData: [] as any[],
-    focusData: [] as any[],
-    myDynamicData: [] as any[],
-    nearDynamicData: [] as any[],
-    secretChatData: [] as any[],
-    cartData: [] as any[],
+    abilityInfo: {} as ServerRecord,
+    abilityResult: {} as ServerRecord,
+    soulMatchData: {} as ServerRecord,
+    circleData: [] as ServerRecord[],
+    dynamicData: [] as ServerRecord[],
+    focusData: [] as ServerRecord[],
+    myDynamicData: [] as ServerRecord[],
+    nearDynamicData: [] as ServerRecord[],
+    secretChatData: [] as ServerRecord[],
+    cartData: [] as ServerRecord[],
   }),
   actions: {
     login(provider: { token: string; uid: string | number }) {
@@ -39,23 +50,23 @@ export const useStore = defineStore('app', {
       this.userInfo = emptyUser()
       keep(host.removeStorage('user_info'))
     },
-    setUserInfo(record: Record<string, any>) {
+    setUserInfo(record: ServerRecord) {
       this.userInfo = { ...this.userInfo, ...record }
       keep(host.setStorage('user_info', { hasLogin: this.hasLogin, userInfo: this.userInfo }))
     },
-    getAbilityInfo(answers: Record<string, any>) {
+    getAbilityInfo(answers: ServerRecord) {
       this.abilityInfo = answers
       keep(host.setStorage('ability_info', answers))
     },
-    getAbilityResult(result: Record<string, any>) { this.abilityResult = result },
-    getsoulMatchData(record: Record<string, any>) { this.soulMatchData = record },
-    getCircleData(list: any[]) { this.circleData = list },
-    getDynamicData(list: any[]) { this.dynamicData = list },
-    getFocusData(list: any[]) { this.focusData = list },
-    getMyDynamicData(list: any[]) { this.myDynamicData = list },
-    nearDynamicChange(list: any[]) { this.nearDynamicData = list },
-    getSecretChatData(list: any[]) { this.secretChatData = list },
-    cartDataChange(list: any[]) { this.cartData = list },
+    getAbilityResult(result: ServerRecord) { this.abilityResult = result },
+    getsoulMatchData(record: ServerRecord) { this.soulMatchData = record },
+    getCircleData(list: ServerRecord[]) { this.circleData = list },
+    getDynamicData(list: ServerRecord[]) { this.dynamicData = list },
+    getFocusData(list: ServerRecord[]) { this.focusData = list },
+    getMyDynamicData(list: ServerRecord[]) { this.myDynamicData = list },
+    nearDynamicChange(list: ServerRecord[]) { this.nearDynamicData = list },
+    getSecretChatData(list: ServerRecord[]) { this.secretChatData = list },
+    cartDataChange(list: ServerRecord[]) { this.cartData = list },
   },
 })
 

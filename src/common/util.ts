@@ -98,7 +98,7 @@ export function doubleNumber<T extends number | string>(value: T): string | T {
  * The element is changed in place; the list that comes back is a new list of the same elements.
  * Without a patch (or with an empty one) the given list itself comes back.
  */
-export function filterData<T extends Record<string, any>>(list: T[] | null | undefined, patch?: Partial<T> | null): T[] {
+export function filterData<T extends { id?: unknown }>(list: T[] | null | undefined, patch?: Partial<T> | null): T[] {
   const given = list ?? []
   if (!patch || typeof patch !== 'object' || Object.keys(patch).length === 0) return given
   const out = [...given]

@@ -1,14 +1,14 @@
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type App } from 'vue'
 import HostFrame from './frame/HostFrame.vue'
 import { frame, navigation, parseUrl, resetHost, startHost } from './navigation'
 import { installGlobals } from '@/common/globals'
 import { bus } from '@/common/bus'
 
-// Fixture pages: each records its hooks in `log` and counts the "ping" events it hears, listening
+// Fixture pages: each records its hooks in `log` and counts the "commentsChange" events it hears, listening
 // from onLoad to onUnload as the app's pages do.
 let log: string[] = []
 const hookArgs: Record<string, unknown[]> = {}
@@ -18,17 +18,17 @@ function fixture(name: string) {
   return defineComponent({
     name,
     data: () => ({ heard: 0 }),
-    onLoad(this: any, query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('ping', this.hear) },
+    onLoad(query: unknown) { log.push(`${name}.onLoad`); hookArgs[`${name}.onLoad`] = [query]; bus.on('commentsChange', this.hear) },
     onShow() { log.push(`${name}.onShow`) },
     onHide() { log.push(`${name}.onHide`) },
-    onUnload(this: any) { log.push(`${name}.onUnload`); bus.off('ping', this.hear) },
+    onUnload() { log.push(`${name}.onUnload`); bus.off('commentsChange', this.hear) },
     onPullDownRefresh() { log.push(`${name}.onPullDownRefresh`) },
     onReachBottom() { log.push(`${name}.onReachBottom`) },
     onNavigationBarButtonTap(e: unknown) { (hookArgs[`${name}.tap`] ??= []).push(e) },
     onNavigationBarSearchInputClicked() { log.push(`${name}.search`) },
     unmounted() { log.push(`${name}.unmounted`) },
-    methods: { hear(this: any) { this.heard++ } },
-    render(this: any) { return h('div', { class: `fx-${name}` }, [`${name}:${this.heard}`, h(Child)]) },
+    methods: { hear() { this.heard++ } },
+    render() { return h('div', { class: `fx-${name}` }, [`${name}:${this.heard}`, h(Child)]) },
   })
 }
 
@@ -46,7 +46,7 @@ let wrapper: VueWrapper<any>
 
 async function start(url?: string) {
   wrapper = mount(HostFrame, {
-    global: { plugins: [createPinia(), { install: (app: any) => installGlobals(app) }] },
+    global: { plugins: [createPinia(), { install: (app: App) => installGlobals(app) }] },
     attachTo: document.body,
   })
   await startHost({ pages, url })
@@ -90,7 +90,7 @@ describe('page stack', () => {
     await navigation.navigateTo({ url: '/pages/search/search' })
     await flushPromises()
     expect(log).toEqual(['home.onHide', 'search.onLoad', 'search.onShow'])
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('home:1')
     expect(wrapper.text()).toContain('search:1')
@@ -101,7 +101,7 @@ describe('page stack', () => {
     expectInOrder(['search.onUnload', 'home.onShow'])
     expect(log).toHaveLength(6)
     expect(wrapper.find('.fx-search').exists()).toBe(false)
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('home:2')
     expect(routes()).toEqual(['pages/home/home'])
@@ -122,7 +122,7 @@ describe('page stack', () => {
     expect(log).toEqual(expect.arrayContaining(['home.onUnload', 'mall.onUnload', 'home.unmounted', 'mall.unmounted', 'center.onLoad']))
     expect(routes()).toEqual(['pages/center/center'])
     expect(frame.tabs.map((t) => t.route)).toEqual(['pages/center/center'])
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('center:1')
     expect(wrapper.text()).not.toContain('home:')
@@ -140,7 +140,7 @@ describe('page stack', () => {
     expect(log).toHaveLength(9)
     expect(routes()).toEqual(['pages/home/home'])
     expect(wrapper.findAll('.host-page--tab')).toHaveLength(2)
-    bus.emit('ping')
+    bus.emit('commentsChange')
     await flushPromises()
     expect(wrapper.text()).toContain('mall:1')
   })
@@ -171,7 +171,7 @@ describe('page stack', () => {
   it('a deep-linked page opens as the only page whose back arrow leads to the home tab', async () => {
     await start('/pages/search/search?q=%E7%9C%A0')
     expect(routes()).toEqual(['pages/search/search'])
-    expect(hookArgs['search.onLoad']).toEqual([{ q: '%E7%9C%A0' }])
+    expect(hookArgs['search.onLoad']).toEqual([{ q: '眠' }])
     expect(wrapper.find('.host-tabbar').exists()).toBe(false)
     await topEl().find('.host-titlebar__back').trigger('click')
     await flushPromises()
@@ -186,6 +186,31 @@ describe('page stack', () => {
 })
 
 describe('refused navigations leave the current page', () => {
+  let warn: MockInstance<typeof console.warn>
+  beforeEach(() => { warn = vi.spyOn(console, 'warn').mockImplementation(() => {}) })
+  afterEach(() => { warn.mockRestore() })
+
+  it('a refusal nobody waits for leaves no unhandled rejection and is noted in the console', async () => {
+    await start()
+    const unhandled: unknown[] = []
+    const hear = (reason: unknown) => { unhandled.push(reason) }
+    process.on('unhandledRejection', hear)
+    try {
+      void navigation.navigateTo({ url: '/pages/nowhere/nowhere' })
+      void navigation.redirectTo({ url: '/pages/mall/mall' })
+      void navigation.reLaunch({ url: '/pages/nowhere/nowhere' })
+      void navigation.switchTab({ url: '/pages/search/search' })
+      // Unhandled rejections are reported once the current task's promise jobs are done.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    } finally {
+      process.off('unhandledRejection', hear)
+    }
+    expect(unhandled).toEqual([])
+    expect(warn.mock.calls.map((c) => String(c[1]).split(':fail')[0])).toEqual(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'])
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+
   it.each([
     ['navigateTo', '/pages/nowhere/nowhere'],
     ['redirectTo', '/pages/nowhere/nowhere'],
@@ -199,7 +224,7 @@ describe('refused navigations leave the current page', () => {
     await start()
     await navigation.navigateTo({ url: '/pages/sign/sign' })
     log = []
-    const err = await (navigation as any)[kind]({ url }).then(() => null, (e: unknown) => e)
+    const err = await navigation[kind]({ url }).then(() => null, (e: unknown) => e)
     expect(err).toEqual({ errMsg: expect.stringContaining(`${kind}:fail`) })
     await flushPromises()
     expect(routes()).toEqual(['pages/home/home', 'pages/sign/sign'])
@@ -208,13 +233,27 @@ describe('refused navigations leave the current page', () => {
 })
 
 describe('query record', () => {
+  const awkward = 'a&b=c#d?e f 眠舟'
   it.each([
-    ['?data=%7B%22id%22%3A1%7D', { data: '%7B%22id%22%3A1%7D' }],
+    ['?data=%7B%22id%22%3A1%7D', { data: '{"id":1}' }],
+    [`?id=${encodeURIComponent(awkward)}&k=${encodeURIComponent('=')}`, { id: awkward, k: '=' }],
+    // an unencoded address is cut at its own "&"
     ['?links=https://x.test/a?b=1&c=2', { links: 'https://x.test/a?b=1', c: '2' }],
     ['?x=a=b&flag&&y=', { x: 'a=b', flag: '', y: '' }],
+    // decoded once only, and text that is no valid encoding stays as written
+    [`?twice=${encodeURIComponent(encodeURIComponent('&'))}&pct=100%&bad=%E0%A4%A`, { twice: '%26', pct: '100%', bad: '%E0%A4%A' }],
     ['', {}],
-  ])('keeps values as written: %s', (text, query) => {
+  ])('splits the query text, then decodes each value once: %s', (text, query) => {
     expect(parseUrl('/pages/webview/webview' + text)).toEqual({ route: 'pages/webview/webview', queryText: text.slice(1), query })
+  })
+
+  it('a page receives an encoded value whole, and the address bar keeps the text as written', async () => {
+    await start()
+    const url = `/pages/search/search?keyword=${encodeURIComponent(awkward)}&n=1`
+    await navigation.navigateTo({ url })
+    expect(hookArgs['search.onLoad']).toEqual([{ keyword: awkward, n: '1' }])
+    expect(navigation.getCurrentPages()[1].query).toEqual({ keyword: awkward, n: '1' })
+    expect(frame.stack[0].queryText).toBe(url.split('?')[1])
   })
 })
 
@@ -230,7 +269,7 @@ describe('title bar', () => {
     await flushPromises()
     await topEl().find(`.host-titlebar__button[data-index="${index}"]`).trigger('click')
     const name = { '/pages/home/home': 'home', '/pages/details/details': 'details', '/pages/community/detail/detail': 'post' }[url]!
-    const taps = hookArgs[`${name}.tap`] as any[]
+    const taps = hookArgs[`${name}.tap`] as object[]
     expect(taps).toEqual([expected])
     expect(Object.keys(taps[0])).toEqual(Object.keys(expected))
   })

@@ -2,7 +2,7 @@
 // The frame components under ./frame draw what the reactive `frame` record holds.
 
 import { markRaw, nextTick, reactive, toRaw, type Component, type ComponentPublicInstance } from 'vue'
-import type { Host, PageRecord, Query } from './types'
+import type { Host, HostError, PageRecord, Query } from './types'
 import { entryRoute, isTabRoute, rowOf, windowOf, type WindowSettings } from './page-table'
 import PlaceholderPage from './frame/PlaceholderPage.vue'
 
@@ -61,11 +61,20 @@ let historySync = false
 
 export interface ParsedUrl { route: string; queryText: string; query: Query }
 
+/** A query name or value, URI-decoded once; text that is not valid URI encoding (a lone "%") stays as written. */
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /**
- * "/pages/a/b?x=1&y=%7B%7D" → route "pages/a/b", query {x: "1", y: "%7B%7D"}.
- * Values stay exactly as written in the url: they are NOT URI-decoded (each pair is split at
- * its first "="). Pages that receive URI-encoded JSON in `data`, or an encoded address in
- * `links`, decode it themselves.
+ * "/pages/a/b?x=1&y=%7B%7D" → route "pages/a/b", query {x: "1", y: "{}"}.
+ * The query text is split at "&" and each pair at its first "="; then each name and value is
+ * URI-decoded once. Callers encode each value with encodeURIComponent, so a value holding "&",
+ * "=", "#", "?", spaces or Chinese arrives whole, and pages never decode a query value again.
  */
 export function parseUrl(url: string): ParsedUrl {
   const text = String(url ?? '')
@@ -76,8 +85,8 @@ export function parseUrl(url: string): ParsedUrl {
   for (const part of queryText.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    if (eq < 0) query[part] = ''
-    else query[part.slice(0, eq)] = part.slice(eq + 1)
+    if (eq < 0) query[decodeOnce(part)] = ''
+    else query[decodeOnce(part.slice(0, eq))] = decodeOnce(part.slice(eq + 1))
   }
   return { route: path, queryText, query }
 }
@@ -91,12 +100,12 @@ function addressOf(p: LivePage): string {
 
 /** Calls a page hook the way pages expect: `vm.$options.onX.call(vm, arg)`; a failing hook is logged. */
 export function callHook(page: LivePage, name: string, ...arg: [] | [unknown]): void {
-  const vm = page.vm as any
-  const fn = vm?.$options?.[name]
+  const vm = page.vm
+  const fn = (vm?.$options as Record<string, unknown> | undefined)?.[name]
   if (typeof fn !== 'function') return
   try {
-    const r = fn.call(vm, ...arg)
-    if (r && typeof r.then === 'function') r.then(undefined, (e: unknown) => console.error(`[host] ${name} of ${page.route}:`, e))
+    const r: unknown = fn.call(vm, ...arg)
+    if (r instanceof Promise) r.then(undefined, (e: unknown) => console.error(`[host] ${name} of ${page.route}:`, e))
   } catch (e) {
     console.error(`[host] ${name} of ${page.route}:`, e)
   }
@@ -139,10 +148,10 @@ async function loadComponent(route: string, kind: string): Promise<Component> {
   const load = loaders[route]
   if (!load) return PlaceholderPage
   try {
-    const mod: any = await load()
+    const mod = await load()
     return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
   } catch (e) {
-    throw { errMsg: `${kind}:fail page "${route}" could not be loaded: ${String((e as any)?.message ?? e)}` }
+    throw { errMsg: `${kind}:fail page "${route}" could not be loaded: ${String((e as Error | undefined)?.message ?? e)}` }
   }
 }
 
@@ -209,6 +218,16 @@ function refuse(errMsg: string): Promise<never> {
   return Promise.reject({ errMsg })
 }
 
+/**
+ * A refused or failed navigation still rejects for a caller that waits for it, but a caller that
+ * ignores the result (`void host.navigateTo(...)`, a tab or back tap) leaves no unhandled
+ * rejection behind: the refusal is noted in the console and the user stays where they are.
+ */
+function noted<T>(run: Promise<T>): Promise<T> {
+  run.catch((e: unknown) => console.warn('[host]', (e as HostError | undefined)?.errMsg ?? e))
+  return run
+}
+
 function checkListed(kind: string, url: unknown): ParsedUrl | string {
   if (typeof url !== 'string' || !url) return `${kind}:fail missing url`
   const parsed = parseUrl(url)
@@ -257,7 +276,7 @@ async function settleHistory(before: number) {
 
 function onPopState(e: PopStateEvent) {
   if (awaitingPop) { const done = awaitingPop; awaitingPop = null; done(); return }
-  const mz = (e.state as any)?.mz
+  const mz: unknown = (e.state as { mz?: unknown } | null)?.mz
   if (typeof mz !== 'number') return
   void serial(async () => {
     const d = depth()
@@ -302,7 +321,9 @@ async function relaunch(parsed: ParsedUrl): Promise<void> {
   await settleHistory(before)
 }
 
-export const navigation: Nav = {
+type Move = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+const moves: Pick<Nav, Move> = {
   navigateTo({ url }) {
     const parsed = checkListed('navigateTo', url)
     if (typeof parsed === 'string') return refuse(parsed)
@@ -359,6 +380,14 @@ export const navigation: Nav = {
   navigateBack(o) {
     return serial(() => back(o?.delta ?? 1, false))
   },
+}
+
+export const navigation: Nav = {
+  navigateTo: (o) => noted(moves.navigateTo(o)),
+  redirectTo: (o) => noted(moves.redirectTo(o)),
+  reLaunch: (o) => noted(moves.reLaunch(o)),
+  switchTab: (o) => noted(moves.switchTab(o)),
+  navigateBack: (o) => noted(moves.navigateBack(o)),
 
   getCurrentPages(): PageRecord[] {
     return allPages().map((p) => ({ route: p.route, query: { ...toRaw(p.query) }, vm: p.vm, id: p.id }))

@@ -23,8 +23,8 @@ export function getLocation(): Promise<Position> {
         },
         { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: 60000 },
       )
-    } catch (e: any) {
-      reject({ errMsg: `getLocation:fail ${e?.message ?? ''}`.trim() } satisfies HostError)
+    } catch (e) {
+      reject({ errMsg: `getLocation:fail ${(e as Error | undefined)?.message ?? ''}`.trim() } satisfies HostError)
     }
   })
 }

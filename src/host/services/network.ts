@@ -78,7 +78,7 @@ function guardedFetch<T>(
     let started: Promise<Response>
     try {
       started = fetch(url, { ...init, signal: controller.signal })
-    } catch (e: any) {
+    } catch {
       rejectNow(unreachable)
       return
     }

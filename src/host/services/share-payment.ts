@@ -50,16 +50,16 @@ export async function share(o: ShareOptions): Promise<void> {
     try {
       await navigator.share({ title: o?.title || undefined, text: o?.summary || undefined, url: url || undefined })
       return
-    } catch (e: any) {
-      const cancelled = e?.name === 'AbortError'
-      throw { errMsg: cancelled ? 'share:fail cancel' : `share:fail ${e?.message ?? ''}`.trim() } satisfies HostError
+    } catch (e) {
+      const cancelled = (e as Error | undefined)?.name === 'AbortError'
+      throw { errMsg: cancelled ? 'share:fail cancel' : `share:fail ${(e as Error | undefined)?.message ?? ''}`.trim() } satisfies HostError
     }
   }
   if (!text) throw { errMsg: 'share:fail nothing to share' } satisfies HostError
   try {
     await copyText(url || text)
-  } catch (e: any) {
-    throw { errMsg: `share:fail ${e?.message ?? ''}`.trim() } satisfies HostError
+  } catch (e) {
+    throw { errMsg: `share:fail ${(e as Error | undefined)?.message ?? ''}`.trim() } satisfies HostError
   }
   feedbackRoot()
   showToast({ title: '链接已复制', icon: 'none' })

@@ -38,8 +38,8 @@ function enqueue(key: string, op: () => void, verb: string): Promise<void> {
       try {
         op()
         resolve()
-      } catch (e: any) {
-        reject({ errMsg: `${verb}:fail ${e?.message ?? e ?? ''}`.trim() } satisfies HostError)
+      } catch (e) {
+        reject({ errMsg: `${verb}:fail ${(e as Error | undefined)?.message ?? e ?? ''}`.trim() } satisfies HostError)
       }
     }, 0)
   }))
@@ -56,8 +56,8 @@ export function setStorage(key: string, value: unknown): Promise<void> {
   let text: string | undefined
   try {
     text = JSON.stringify(value)
-  } catch (e: any) {
-    return Promise.reject({ errMsg: `setStorage:fail ${e?.message ?? 'value cannot be stored'}` } satisfies HostError)
+  } catch (e) {
+    return Promise.reject({ errMsg: `setStorage:fail ${(e as Error | undefined)?.message ?? 'value cannot be stored'}` } satisfies HostError)
   }
   return enqueue(key, () => {
     const s = store()

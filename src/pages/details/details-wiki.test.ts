@@ -4,7 +4,7 @@ import Wiki, { fitEntryHtml } from './details-wiki.vue'
 
 const T = new Date(2026, 10, 2, 8, 5).getTime()
 const entry = { id: 31, menu_name: '包皮过长' }
-const query = { data: encodeURIComponent(JSON.stringify(entry)) }
+const query = { data: JSON.stringify(entry) }
 const answer = (content: unknown = [{ id: 31, menu_name: '服务器的名字', content: '<p>词条<img src="/static/w.png"></p>' }], collection: unknown = 0) =>
   ({ code: 200, msg: '', data: { content, collectionCount: 4, collection } })
 const commentPages = (n: number) => (data: any) => ({

@@ -3,6 +3,7 @@ import { mountPage } from '@/test-utils/mount-page'
 import { bus } from '@/common/bus'
 import { host as realHost } from '@/host'
 import { fake } from '@/test-utils/fake-host'
+import { parseUrl } from '@/host/navigation'
 import Details from './details.vue'
 
 const T = new Date(2026, 10, 2, 8, 5).getTime()
@@ -136,6 +137,17 @@ describe('body links', () => {
     page.wrapper.find('.article-body a').element.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(true)
     expect(page.host.recorded.navigations.map((n) => n.url)).toEqual(urls)
+  })
+
+  it('a link target holding &, =, #, ?, spaces and Chinese reaches the goods page whole', async () => {
+    const target = 'a&b=c#d?e f 眠舟'
+    const page = await open({
+      query: { id: '5', preview: 'false' },
+      answers: { '/app/selectArticleDetails': details({ content: { content: '<p><a href="a&amp;b=c#d?e f 眠舟">买</a></p>' } }) },
+    })
+    page.wrapper.find('.article-body a').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    const [nav] = page.host.recorded.navigations
+    expect(parseUrl(nav.url!)).toMatchObject({ route: 'pages/mall/detail/detail', query: { id: target } })
   })
 })
 

@@ -4,7 +4,7 @@ import Video from './video-detail.vue'
 
 const T = new Date(2026, 10, 2, 8, 5).getTime()
 const card = { id: 3, title: '卡片标题', image: '/static/card.png', readCount: 1 }
-const query = { data: encodeURIComponent(JSON.stringify(card)) }
+const query = { data: JSON.stringify(card) }
 const video = { id: 3, title: '专家讲座', name: '王医生', personTitle: '主任医师', introduce: '讲得很好', image: '/static/v.png', videoUrl: '/static/v.mp4', readCount: 9 }
 const ok = (related: unknown[] = [{ id: 4, title: '另一讲', image: '/static/4.png', readCount: 7, createTime: T }, { id: 5, title: '第三讲', image: '/static/5.png', createTime: T }]) =>
   ({ code: 200, msg: '', data: { video, relatedRecommend: related } })

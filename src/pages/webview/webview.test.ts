@@ -1,8 +1,12 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage } from '@/test-utils/mount-page'
+import { parseUrl } from '@/host/navigation'
 import Webview, { viewableAddress } from './webview.vue'
 
-describe('web viewer address', () => {
+/** The `links` value as the page host hands it over from a route written with `raw` after "links=". */
+const delivered = (raw: string) => parseUrl(`/pages/webview/webview?links=${raw}`).query.links
+
+describe('web viewer address, as written in the route', () => {
   it.each([
     ['an encoded https address with its own query', encodeURIComponent('https://example.com/a?x=1&y=2'), 'https://example.com/a?x=1&y=2'],
     ['a plain http address', 'http://example.com/page', 'http://example.com/page'],
@@ -15,7 +19,7 @@ describe('web viewer address', () => {
     ['a broken escape', '%E0%A4%A', null],
     ['the empty text', '', null],
   ])('%s', (_n, raw, expected) => {
-    const got = viewableAddress(raw)
+    const got = viewableAddress(delivered(raw))
     if (expected === null) expect(got).toBeNull()
     else expect(got).toBe(new URL(expected).href)
   })
@@ -23,7 +27,7 @@ describe('web viewer address', () => {
 
 describe('web viewer page', () => {
   it('shows one sandboxed frame with the yellow progress line for a web address', async () => {
-    const p = await mountPage(Webview, { query: { links: encodeURIComponent('https://example.com/x?a=1&b=2') } })
+    const p = await mountPage(Webview, { query: { links: delivered(encodeURIComponent('https://example.com/x?a=1&b=2')) } })
     const frames = p.wrapper.findAll('iframe')
     expect(frames).toHaveLength(1)
     expect(frames[0].attributes('src')).toBe('https://example.com/x?a=1&b=2')
@@ -34,7 +38,7 @@ describe('web viewer page', () => {
   })
 
   it.each([
-    ['another scheme', { links: encodeURIComponent('javascript:alert(1)') }, true],
+    ['another scheme', { links: 'javascript:alert(1)' }, true],
     ['no links', {}, false],
     ['empty links', { links: '' }, false],
   ])('opens nothing for %s', async (_n, query, message) => {

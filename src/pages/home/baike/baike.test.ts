@@ -8,7 +8,7 @@ const groups = [
   { id: 23, menu_name: '空分组' },
 ]
 
-const open = (entry: any) => mountPage(Baike, { query: { data: encodeURIComponent(JSON.stringify(entry)) } })
+const open = (entry: any) => mountPage(Baike, { query: { data: JSON.stringify(entry) } })
 const names = (wrapper: any, sel: string) => wrapper.findAll(sel).map((e: any) => e.text())
 
 describe('encyclopedia catalogue', () => {

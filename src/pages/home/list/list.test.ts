@@ -31,7 +31,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 async function open(options: { data?: any; answer?: any } = {}): Promise<MountedPage> {
   const data = options.data === undefined ? entry : options.data
   const page = await mountPage(List, {
-    query: { data: typeof data === 'string' ? data : encodeURIComponent(JSON.stringify(data)) },
+    query: { data: typeof data === 'string' ? data : JSON.stringify(data) },
     answers: { [PATH]: options.answer ?? pageOf },
   })
   await wait(110)
@@ -49,7 +49,7 @@ const scrollEnd = async (page: MountedPage) => {
 
 describe('article list: start and paging', () => {
   it('titles the page, shows the tabs and asks for the first tab after 100 ms', async () => {
-    const page = await mountPage(List, { query: { data: encodeURIComponent(JSON.stringify(entry)) }, answers: { [PATH]: pageOf } })
+    const page = await mountPage(List, { query: { data: JSON.stringify(entry) }, answers: { [PATH]: pageOf } })
     expect(page.host.recorded.titles).toEqual(['两性健康'])
     expect(page.wrapper.find('.w-loading').exists()).toBe(true)
     expect(sent(page)).toEqual([])
@@ -150,7 +150,7 @@ describe('article list: refresh and failures', () => {
   })
 
   it.each([
-    ['not JSON', '%7Bnope'],
+    ['not JSON', '{nope'],
     ['missing', ''],
   ])('a route record that is %s shows a clear message and asks for nothing', async (_name, data) => {
     const page = await open({ data })
