@@ -2,6 +2,7 @@
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from './config'
@@ -40,6 +41,7 @@ export const Msg = {
   otherUser: '无权以其他用户的身份操作',
   signIn: '请先登录',
   busy: '服务器繁忙，请稍后再试',
+  tooFast: '请求过于频繁，请稍后再试',
   noRoute: '接口不存在',
 } as const
 
@@ -78,6 +80,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // req.ip is the connecting address unless TRUST_PROXY names the proxies in front.
+    trustProxy: config.trustProxy || false,
     ajv: {
       customOptions: {
         coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
@@ -126,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const resolveCaller = async (req: FastifyRequest): Promise<Caller | null> => {
     if (req.caller === undefined) {
       const token = bearerOf(req.headers.authorization)
-      req.caller = await callerOf(db, token)
+      req.caller = await callerOf(db, token, config)
       req.staleToken = token !== null && req.caller === null
     }
     return req.caller
@@ -139,6 +143,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return { body: { type: 'object', additionalProperties: false, ...spec.body } }
   }
 
+  // Per-address limits of the operations that declare one (OpSpec.rateLimit), keyed by req.ip;
+  // a refusal is an envelope like any other.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(Codes.tooMany, Msg.tooFast) })
+
   await app.register(async (scope) => {
     // A POST with no body at all (and so no content type) is a call that carries no fields.
     scope.addHook('preValidation', async (req) => {
@@ -147,7 +155,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const paths = new Set<string>([...Object.values(operationPaths), ...directPaths, ...table.keys()])
     for (const path of paths) {
       const spec = table.get(path)
-      scope.post(path, { schema: schemaOf(spec) }, async (req) => {
+      const perMinute = spec?.rateLimit?.(config) ?? 0
+      const limit = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : undefined
+      scope.post(path, { schema: schemaOf(spec), config: limit }, async (req) => {
         let env: Envelope<unknown>
         if (!spec) env = notOpen()
         else {

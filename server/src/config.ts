@@ -22,6 +22,22 @@ export interface Config {
   logRequests: boolean
   /** Seed an empty database at start. */
   seedOnStart: boolean
+  /**
+   * Proxies whose forwarded-for header names the client, as a ","-separated list of addresses or
+   * subnets ("loopback" names 127.0.0.1/8 and ::1); empty trusts none: the client is the connecting address.
+   */
+  trustProxy: string
+  /** Password hashes that may run at once, and how many more may wait for one; beyond that: busy. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Wrong codes or passwords of one phone, from all addresses together, that lock it for 15 minutes. */
+  phoneMaxFailures: number
+  /** Calls per minute from one client address (0: no limit) to sign in, to send a code, to change a password. */
+  rateLoginPerMinute: number
+  rateCodePerMinute: number
+  ratePasswordPerMinute: number
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays: number
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -51,9 +67,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trackingProvider: get('TRACKING_PROVIDER', 'dev'),
     logRequests: get('LOG_REQUESTS', '1') !== '0',
     seedOnStart: get('SEED_ON_START', '1') !== '0',
+    trustProxy: get('TRUST_PROXY', '').trim(),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: int(env, 'HASH_QUEUE', 4),
+    phoneMaxFailures: int(env, 'LOGIN_PHONE_MAX_FAILURES', 50),
+    rateLoginPerMinute: int(env, 'RATE_LOGIN_PER_MINUTE', 30),
+    rateCodePerMinute: int(env, 'RATE_CODE_PER_MINUTE', 10),
+    ratePasswordPerMinute: int(env, 'RATE_PASSWORD_PER_MINUTE', 10),
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
   if (out.uploadMaxBytes < 1) throw new Error('setting UPLOAD_MAX_BYTES must be at least 1')
+  if (out.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
+  if (out.phoneMaxFailures < 1) throw new Error('setting LOGIN_PHONE_MAX_FAILURES must be at least 1')
+  if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   return out
 }
+

@@ -1,15 +1,22 @@
-// Tokens: issued at login, stored only as a sha256 hash, revocable. A request names its token in
-// `Authorization: Bearer <token>`.
+// Tokens: issued at login, stored only as a sha256 hash, revocable, ended after a time without
+// use. A request names its token in `Authorization: Bearer <token>`.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { Caller } from './ops'
 
+const HOUR = 60 * 60_000
+const DAY = 24 * HOUR
+
+/** A session's use is written down at most this often, so that reads do not each write. */
+export const USE_RECORD_EVERY = HOUR
+
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export async function issueToken(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('tokens').values({ user_id: userId, token_hash: hashToken(token), created_at: now, revoked_at: null }).execute()
+  await db.insertInto('tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, revoked_at: null, last_used_at: now }).execute()
   return token
 }
 
@@ -25,11 +32,32 @@ export function bearerOf(header: string | string[] | undefined): string | null {
   return m ? m[1] : null
 }
 
-export async function callerOf(db: Db, token: string | null): Promise<Caller | null> {
+/** Ends every live session of a user, except the one of `keep` when given. */
+export async function revokeSessionsOf(db: Db, userId: number, now: number, keep?: string | null): Promise<void> {
+  let q = db.updateTable('tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null)
+  if (keep) q = q.where('token_hash', '!=', hashToken(keep))
+  await q.execute()
+}
+
+export interface SessionRules {
+  /** Days a session may go unused (the SESSION_IDLE_DAYS setting). */
+  sessionIdleDays: number
+}
+
+/**
+ * The user of a live token, or null. A token unused for longer than the rules allow names nobody,
+ * like a revoked one; a use renews it, written down at most once an hour.
+ */
+export async function callerOf(db: Db, token: string | null, rules: SessionRules = { sessionIdleDays: 30 },
+  now = Date.now()): Promise<Caller | null> {
   if (!token) return null
-  const row = await db.selectFrom('tokens').select(['user_id']).where('token_hash', '=', hashToken(token))
+  const row = await db.selectFrom('tokens').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null).executeTakeFirst()
-  return row ? { id: row.user_id } : null
+  if (!row || now >= row.last_used_at + rules.sessionIdleDays * DAY) return null
+  if (now - row.last_used_at >= USE_RECORD_EVERY) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.id).where('last_used_at', '<', now).execute()
+  }
+  return { id: row.user_id }
 }
 
 /** A body's uid counts when it is not absent, null or the empty text. */

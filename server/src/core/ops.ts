@@ -36,6 +36,8 @@ export interface OpSpec<B = any> {
   /** JSON schema of the body: an object schema (type "object" is implied). */
   body?: { properties?: Record<string, unknown>; required?: string[]; [k: string]: unknown }
   auth?: Auth
+  /** Calls per minute allowed from one client address; 0 or absent: no limit. */
+  rateLimit?: (config: Config) => number
   handler(ctx: OpContext<B>): Promise<Envelope<unknown>> | Envelope<unknown>
 }
 

@@ -27,6 +27,8 @@ export interface TokenTable {
   token_hash: string
   created_at: number
   revoked_at: number | null
+  /** Last use of the session, recorded at most once an hour; unused for too long, it has ended. */
+  last_used_at: number
 }
 
 export interface SmsCodeTable {
@@ -38,10 +40,15 @@ export interface SmsCodeTable {
   used_at: number | null
 }
 
-/** One row per wrong code or password, for the per-phone lockout. */
+/**
+ * One row per try of a code or password, written before the try is checked and removed when it
+ * succeeds: the lockout counts them per phone and client address, and per phone.
+ */
 export interface LoginFailureTable {
   id: Generated<number>
   phone: string
+  /** Client address of the try. */
+  ip: string
   at: number
 }
 

@@ -28,7 +28,11 @@ beforeEach(async () => {
     tracking: { traces: async () => [] },
   }
   app = await buildApp({
-    config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, providers,
+    // The per-address request limits count real time; they have their own tests (limits.test.ts).
+    config: loadConfig({}, {
+      logRequests: false, clientDir: '/nonexistent', rateLoginPerMinute: 0, rateCodePerMinute: 0, ratePasswordPerMinute: 0,
+    }),
+    db, providers,
     modules: [accountModule({ now: () => clock })],
   })
 })

@@ -1,18 +1,23 @@
 // Account operations: verification codes, sign-in by code or password, one's own record,
 // sign-out and password changes.
+//
+// Every try of a code or password is counted before it is checked (see countTry), and password
+// hashes run through a small gate so that a burst of sign-ins cannot hold every pool thread.
 
 import type { ServerModule, OpContext } from '../../core/ops'
+import type { Config } from '../../config'
+import { normalizeIP } from '@fastify/rate-limit'
 import { ok, fail, notOpen, Codes, Refusal } from '../../core/envelope'
-import { issueToken, revokeToken, bearerOf } from '../../core/identity'
+import { issueToken, revokeToken, revokeSessionsOf, bearerOf } from '../../core/identity'
 import { body, str, uid, code } from '../../core/schema'
-import { verifyPassword, dummyHash } from './password'
+import { verifyPassword, hashPassword, dummyHash, HashGate, busyMsg } from './password'
 import {
-  Msg, isMobile, passwordLengthOk, sendCode, assertNotLocked, recordFailure, clearFailures, consumeCode,
-  setPassword, findOrCreateUser,
+  Msg, isMobile, passwordLengthOk, sendCode, countTry, uncountTry, clearFailures, consumeCode,
+  setPasswordHash, findOrCreateUser, type TryKey,
 } from './service'
 
 export interface AccountOptions {
-  /** Clock for the time limits; defaults to the request's clock. */
+  /** Clock for codes and the lockout; defaults to the request's clock. Sessions always keep the request's. */
   now?: () => number
 }
 
@@ -20,8 +25,35 @@ export interface AccountOptions {
 const position = () => ({})
 const secret = () => str(200)
 
+// One hash gate per app (an app has one settings record); a server runs one app.
+const gates = new WeakMap<Config, HashGate>()
+function gateOf(ctx: OpContext): HashGate {
+  let gate = gates.get(ctx.config)
+  if (!gate) gates.set(ctx.config, (gate = new HashGate(ctx.config.hashConcurrency, ctx.config.hashQueue)))
+  return gate
+}
+
 export function accountModule(options: AccountOptions = {}): ServerModule {
   const now = (ctx: OpContext) => (options.now ? options.now() : ctx.now())
+
+  // The client address as the per-address request limits count it: an IPv6 client by its /64.
+  const tryKey = (ctx: OpContext, phone: string): TryKey => ({ phone, ip: ctx.req.ip ? normalizeIP(ctx.req.ip) : '' })
+
+  /**
+   * One try of a code or password: counted first (refused while locked), then `work` runs, in a
+   * hash slot when it hashes. A try refused as busy was never checked and is not counted.
+   */
+  const counted = async <T>(ctx: OpContext, key: TryKey, t: number, hashes: boolean, work: () => Promise<T>): Promise<T> => {
+    const g = gateOf(ctx)
+    if (hashes && g.full) throw new Refusal(Codes.tooMany, busyMsg)
+    const row = await countTry(ctx.db, key, t, ctx.config.phoneMaxFailures)
+    try {
+      return hashes ? await g.run(work) : await work()
+    } catch (e) {
+      await uncountTry(ctx.db, row)
+      throw e
+    }
+  }
 
   const ownUser = async (ctx: OpContext) => {
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', ctx.user!.id).executeTakeFirst()
@@ -34,6 +66,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
     ops: {
       '/app/sendVerifyCode': {
         auth: 'guest',
+        rateLimit: (c) => c.rateCodePerMinute,
         body: body({ phone: str(20) }, ['phone']),
         async handler(ctx) {
           await sendCode(ctx.db, ctx.providers.sms, ctx.body.phone, now(ctx))
@@ -43,6 +76,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
       '/app/loginApp': {
         auth: 'guest',
+        rateLimit: (c) => c.rateLoginPerMinute,
         body: body({
           phone: str(20), type: code(1, 2), vcode: str(20), password: secret(), ip: str(64), lat: position(), log: position(),
         }, ['phone', 'type']),
@@ -52,7 +86,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           const password = String(ctx.body.password ?? '')
           const t = now(ctx)
           if (!isMobile(phone)) return fail(Codes.badRequest, Msg.badPhone)
-          await assertNotLocked(ctx.db, phone, t)
+          const key = tryKey(ctx, phone)
 
           let userId: number
           if (type === 1) {
@@ -60,26 +94,29 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             // before the code is used up.
             if (password !== '' && !passwordLengthOk(password)) return fail(Codes.badRequest, Msg.passwordLength)
             if (vcode === '') return fail(Codes.badRequest, Msg.wrongCode)
-            if (!(await consumeCode(ctx.db, phone, vcode, t))) {
-              await recordFailure(ctx.db, phone, t)
-              return fail(Codes.badRequest, Msg.wrongCode)
-            }
+            // The new password is hashed before the code is used, so that a busy answer leaves the code usable.
+            const newHash = await counted(ctx, key, t, password !== '', async () => (password !== '' ? hashPassword(password) : null))
+            if (!(await consumeCode(ctx.db, phone, vcode, t))) return fail(Codes.badRequest, Msg.wrongCode)
             const user = await findOrCreateUser(ctx.db, phone, t)
-            if (password !== '') await setPassword(ctx.db, user.id, password)
+            if (newHash !== null) {
+              await setPasswordHash(ctx.db, user.id, newHash)
+              // A reset password ends every session the account had.
+              await revokeSessionsOf(ctx.db, user.id, t)
+            }
             userId = user.id
           } else {
             if (password === '') return fail(Codes.badRequest, Msg.wrongPassword)
             const user = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-            const stored = user?.password_hash || (await dummyHash())
-            const good = (await verifyPassword(password, stored)) && !!user?.password_hash
-            if (!good || !user) {
-              await recordFailure(ctx.db, phone, t)
-              return fail(Codes.badRequest, Msg.wrongPassword)
-            }
+            const good = await counted(ctx, key, t, true, async () => {
+              const stored = user?.password_hash || (await dummyHash())
+              return (await verifyPassword(password, stored)) && !!user?.password_hash
+            })
+            if (!good || !user) return fail(Codes.badRequest, Msg.wrongPassword)
             userId = user.id
           }
-          await clearFailures(ctx.db, phone)
-          const token = await issueToken(ctx.db, userId, t)
+          await clearFailures(ctx.db, key)
+          // Sessions keep the app's time, which is what their end is measured against.
+          const token = await issueToken(ctx.db, userId, ctx.now())
           return ok({ uid: userId, token }, '登录成功')
         },
       },
@@ -112,6 +149,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
       '/app/updatePassword': {
         auth: 'user',
+        rateLimit: (c) => c.ratePasswordPerMinute,
         body: body({
           uid: uid(), updateType: code(1, 2, 3), password: secret(), oldPassword: secret(), vcode: str(20), phone: str(20),
         }, ['updateType', 'password']),
@@ -122,25 +160,29 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           if (!passwordLengthOk(password)) return fail(Codes.badRequest, Msg.passwordLength)
           const user = await ownUser(ctx)
           // The code is checked against the account's own phone, whatever phone the body names.
-          await assertNotLocked(ctx.db, user.phone, t)
+          const key = tryKey(ctx, user.phone)
+          let hash: string
           if (type === 1) {
             const vcode = String(ctx.body.vcode ?? '')
             if (vcode === '') return fail(Codes.badRequest, Msg.wrongCode)
-            if (!(await consumeCode(ctx.db, user.phone, vcode, t))) {
-              await recordFailure(ctx.db, user.phone, t)
-              return fail(Codes.badRequest, Msg.wrongCode)
-            }
+            hash = await counted(ctx, key, t, true, () => hashPassword(password))
+            if (!(await consumeCode(ctx.db, user.phone, vcode, t))) return fail(Codes.badRequest, Msg.wrongCode)
           } else if (type === 2) {
-            if (!user.password_hash) return fail(Codes.conflict, Msg.noPassword)
-            if (!(await verifyPassword(String(ctx.body.oldPassword ?? ''), user.password_hash))) {
-              await recordFailure(ctx.db, user.phone, t)
-              return fail(Codes.badRequest, Msg.wrongOldPassword)
-            }
-          } else if (user.password_hash) {
-            return fail(Codes.conflict, Msg.hasPassword)
+            const stored = user.password_hash
+            if (!stored) return fail(Codes.conflict, Msg.noPassword)
+            const oldPassword = String(ctx.body.oldPassword ?? '')
+            const next = await counted(ctx, key, t, true, async () =>
+              ((await verifyPassword(oldPassword, stored)) ? hashPassword(password) : null))
+            if (next === null) return fail(Codes.badRequest, Msg.wrongOldPassword)
+            hash = next
+          } else {
+            if (user.password_hash) return fail(Codes.conflict, Msg.hasPassword)
+            hash = await gateOf(ctx).run(() => hashPassword(password))
           }
-          await setPassword(ctx.db, user.id, password)
-          await clearFailures(ctx.db, user.phone)
+          await setPasswordHash(ctx.db, user.id, hash)
+          await clearFailures(ctx.db, key)
+          // The new password ends the account's other sessions; the one making the change goes on.
+          await revokeSessionsOf(ctx.db, user.id, t, bearerOf(ctx.req.headers.authorization))
           return ok(undefined, type === 3 ? '密码设置成功' : '密码修改成功')
         },
       },

@@ -3,6 +3,7 @@
 // so stronger settings can be adopted later without breaking stored hashes.
 
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Codes, Refusal } from '../../core/envelope'
 
 const N = 2 ** 15
 const R = 8
@@ -41,3 +42,37 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A hash of a random password, checked when no account exists so that the answer takes as long. */
 let dummy: Promise<string> | null = null
 export const dummyHash = (): Promise<string> => (dummy ??= hashPassword(randomBytes(12).toString('hex')))
+
+export const busyMsg = '服务器繁忙，请稍后再试'
+
+/**
+ * Bounds the password hashes running at once. Each scrypt holds one of libuv's few pool threads
+ * (shared with file reads) for a noticeable time, so unbounded sign-ins would stall serving files.
+ * A few more may wait for a slot, in order; beyond that a hash is refused as busy.
+ */
+export class HashGate {
+  private running = 0
+  private readonly waiting: Array<() => void> = []
+
+  constructor(private readonly slots: number, private readonly queue: number) {}
+
+  /** True when a further hash would be refused right now. */
+  get full(): boolean {
+    return this.running >= this.slots && this.waiting.length >= this.queue
+  }
+
+  /** Runs `work` in a slot; refuses with the busy message when all slots and waiting places are taken. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.slots) this.running++
+    else if (this.waiting.length < this.queue) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else throw new Refusal(Codes.tooMany, busyMsg)
+    try {
+      return await work()
+    } finally {
+      // A freed slot passes straight to the longest waiter.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}

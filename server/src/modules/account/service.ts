@@ -1,11 +1,11 @@
-// Rules of sign-in: verification codes, the per-phone lockout, accounts and passwords.
+// Rules of sign-in: verification codes, the lockout, accounts and passwords.
 // Codes are kept only as hashes and never written to a log.
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import type { SmsProvider } from '../../providers'
 import { Codes, Refusal } from '../../core/envelope'
-import { hashPassword } from './password'
 
 const MINUTE = 60_000
 export const CODE_TTL = 5 * MINUTE
@@ -70,22 +70,48 @@ export async function sendCode(db: Db, sms: SmsProvider, phone: string, now: num
   }
 }
 
-/** Refuses while the phone is locked after too many wrong codes or passwords. */
-export async function assertNotLocked(db: Db, phone: string, now: number): Promise<void> {
-  const rows = await db.selectFrom('login_failures').select(['at']).where('phone', '=', phone)
-    .where('at', '>', now - LOCK_WINDOW - LOCK_TIME).orderBy('at', 'asc').execute()
-  for (let i = LOCK_TRIES - 1; i < rows.length; i++) {
-    const burst = rows[i].at - rows[i - LOCK_TRIES + 1].at <= LOCK_WINDOW
-    if (burst && now < rows[i].at + LOCK_TIME) throw new Refusal(Codes.tooMany, Msg.locked)
-  }
+/** Whose tries a lock counts: a phone's, from one client address. */
+export interface TryKey { phone: string; ip: string }
+
+/**
+ * True (as SQL) while the latest `tries` counted tries of the phone (of `ip` only, when given) all
+ * fall within LOCK_WINDOW and the last is less than LOCK_TIME old. While that holds no try is
+ * counted, so the latest ones are the only ones to look at.
+ */
+function lockedSql(phone: string, ip: string | null, tries: number, now: number): RawBuilder<unknown> {
+  const ofIp = ip === null ? sql`` : sql`AND ip = ${ip}`
+  return sql`EXISTS (SELECT 1 FROM (
+      SELECT count(*) AS n, min(at) AS lo, max(at) AS hi FROM (
+        SELECT at FROM login_failures WHERE phone = ${phone} ${ofIp} AND at > ${now - LOCK_WINDOW - LOCK_TIME}
+        ORDER BY at DESC LIMIT ${tries}))
+    WHERE n >= ${tries} AND hi - lo <= ${LOCK_WINDOW} AND hi > ${now - LOCK_TIME})`
 }
 
-export async function recordFailure(db: Db, phone: string, now: number): Promise<void> {
-  await db.insertInto('login_failures').values({ phone, at: now }).execute()
+/**
+ * Counts a try of a code or password before it is checked, refusing it while the phone is locked:
+ * after LOCK_TRIES tries from the same address, or `phoneMax` from all addresses together, within
+ * LOCK_WINDOW, for LOCK_TIME after the last. Check and count are one statement, so tries made at
+ * the same moment cannot all slip through. A counted try stays a failure until `clearFailures`
+ * (a success) or `uncountTry` (a try that could not be checked) removes it. Answers its row id.
+ */
+export async function countTry(db: Db, key: TryKey, now: number, phoneMax: number): Promise<number> {
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO login_failures (phone, ip, at) SELECT ${key.phone}, ${key.ip}, ${now}
+    WHERE NOT ${lockedSql(key.phone, key.ip, LOCK_TRIES, now)} AND NOT ${lockedSql(key.phone, null, phoneMax, now)}
+    RETURNING id`.execute(db)
+  if (rows.length === 0) throw new Refusal(Codes.tooMany, Msg.locked)
+  // Tries too old to count for anything are dropped.
+  await db.deleteFrom('login_failures').where('phone', '=', key.phone).where('at', '<=', now - LOCK_WINDOW - LOCK_TIME).execute()
+  return rows[0].id
 }
 
-export async function clearFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+export async function uncountTry(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute()
+}
+
+/** After a success: the tries of that phone from that address count no more. */
+export async function clearFailures(db: Db, key: TryKey): Promise<void> {
+  await db.deleteFrom('login_failures').where('phone', '=', key.phone).where('ip', '=', key.ip).execute()
 }
 
 /** Uses up the phone's live code when it matches; false otherwise (nothing is used up then). */
@@ -104,8 +130,8 @@ export async function consumeCode(db: Db, phone: string, code: string, now: numb
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password)
+/** Stores a hash made by hashPassword (made through the module's hash gate). */
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 

@@ -74,7 +74,7 @@ function refusalOfMultipart(err: any, maxBytes: number, form: Form): Refusal | n
 
 async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form): Promise<string[]> {
   const token = bearerOf(req.headers.authorization)
-  const caller = await callerOf(deps.db, token)
+  const caller = await callerOf(deps.db, token, deps.config)
   if (!caller) throw new Refusal(Codes.unauthorized, token ? UploadMsg.stale : UploadMsg.signIn)
   if (!req.isMultipart()) throw new Refusal(Codes.badRequest, UploadMsg.notForm)
 
