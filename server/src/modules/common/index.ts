@@ -182,8 +182,9 @@ async function routes(app: FastifyInstance, deps: ModuleDeps) {
     scope.post('/common/uploadFile', (req, reply) => uploadRoute(req, reply, deps, single))
   })
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const { name } = req.params
+  // Any path under /files/ (a name too long for a route parameter included) is answered here.
+  app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
+    const name = req.params['*']
     const type = typeOfStored(name)
     const path = type ? join(uploadsDir(deps.config.dataDir), name) : null
     const info = path ? await stat(path).catch(() => null) : null
