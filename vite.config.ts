@@ -47,8 +47,19 @@ const rpxUnits = {
   },
 }
 
+// Vant's icon font comes embedded as woff2 data, followed by a fallback on an outside CDN; the
+// fallback goes, since the page's security policy loads fonts from the app itself only (the browser
+// would report every page's font as a policy violation).
+const noOutsideFonts = {
+  postcssPlugin: 'mianzhou-no-outside-fonts',
+  Declaration(decl: { prop: string; value: string; parent?: { type?: string; name?: string } }) {
+    if (decl.prop !== 'src' || decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
+    decl.value = decl.value.replace(/\s*,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g, '')
+  },
+}
+
 export default defineConfig({
-  css: { postcss: { plugins: [rpxUnits] } },
+  css: { postcss: { plugins: [rpxUnits, noOutsideFonts] } },
   root: srcDir,
   base: '/',
   publicDir: false,

@@ -1,10 +1,7 @@
 // Builds the Fastify app: operations under the context path, uploads, the built client at "/".
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
@@ -13,6 +10,7 @@ import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import type { OpSpec, ServerModule, Caller } from './core/ops'
 import { modules as allModules } from './modules'
+import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -87,7 +85,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
       },
     },
+    // A URL that cannot be decoded: an API call answers its envelope, anything else is not found.
+    frameworkErrors: (_err, req, raw) => {
+      const reply = raw as unknown as FastifyReply
+      if (!isApiPath(config, req.url) || req.method === 'GET' || req.method === 'HEAD') return notFound(reply)
+      req.envelopeCode = Codes.notFound
+      return reply.status(200).type('application/json; charset=utf-8').header('X-Content-Type-Options', 'nosniff')
+        .send(fail(Codes.notFound, Msg.noRoute))
+    },
   })
+  await securityHeaders(app)
 
   // JSON only (multipart is added by the upload routes). An empty body counts as an empty record,
   // so a call that carries no fields is the same with or without a content type; the default
@@ -101,6 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Every answer under the context path is an envelope with HTTP 200, refusals included.
   app.setErrorHandler((err: any, req, reply) => {
+    if (clientError(config, err, req, reply)) return
     let env = refusalOf(err)
     if (!env) {
       process.stderr.write(`error ${req.method} ${req.url.split('?')[0]}: ${err?.stack ?? err}\n`)
@@ -189,16 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }, { prefix: config.contextPath })
 
   // The built client, with the page host's routes falling back to index.html.
-  if (existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0]
-      if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/')) {
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).type('text/plain').send('Not Found')
-    })
-  }
+  await serveClient(app, config)
 
   return app
 }

@@ -12,6 +12,14 @@ export interface Config {
   contextPath: string
   /** Largest picture accepted by the uploads, in bytes. */
   uploadMaxBytes: number
+  /** Pictures one user may upload per shop day (the calendar day in UTC+8). */
+  uploadDailyCount: number
+  /** Bytes of pictures one user may upload per shop day. */
+  uploadDailyBytes: number
+  /** Comments and replies one user may post within any minute. */
+  commentsPerMinute: number
+  /** Reading and watching time credited to one user per shop day, in seconds. */
+  readDailySeconds: number
   /** Base of the links that shares carry. */
   shareBase: string
   /** Which providers to use: "dev" selects the local development providers. */
@@ -60,6 +68,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     clientDir: resolve(get('CLIENT_DIR', './dist')),
     contextPath: '/mianzhou',
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadDailyCount: int(env, 'UPLOAD_DAILY_COUNT', 100),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
+    commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 5),
+    readDailySeconds: int(env, 'READ_DAILY_SECONDS', 4 * 3600),
     // A shared article link is this base + "?uid=…&id=…": by default the app's own article page.
     shareBase: get('SHARE_BASE', `http://${shownHost}:${port}/pages/details/details`),
     smsProvider: get('SMS_PROVIDER', 'dev'),
@@ -82,6 +94,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (out.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (out.phoneMaxFailures < 1) throw new Error('setting LOGIN_PHONE_MAX_FAILURES must be at least 1')
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
+  for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
+    ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds]] as const) {
+    if (value < 1) throw new Error(`setting ${name} must be at least 1`)
+  }
   return out
 }
 

@@ -1,11 +1,26 @@
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './types'
 import { migrations } from './migrations'
 
 export type Db = Kysely<DB>
+
+/** The database holds phone numbers and sign-in secrets: its files are the server user's alone. */
+export const DB_FILE_MODE = 0o600
+
+/**
+ * Makes the database file (created empty if missing) and any write-ahead log or shared-memory file
+ * left beside it readable and writable by the owner only. SQLite gives the log and shared-memory
+ * files it creates later the database file's own permissions.
+ */
+function restrictFiles(file: string): void {
+  closeSync(openSync(file, 'a', DB_FILE_MODE))
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, DB_FILE_MODE)
+  }
+}
 
 /** Opens the SQLite file under dataDir (":memory:" for a throw-away database) in WAL mode. */
 export function openDb(dataDir: string | ':memory:'): Db {
@@ -14,7 +29,9 @@ export function openDb(dataDir: string | ':memory:'): Db {
     sqlite = new Database(':memory:')
   } else {
     mkdirSync(dataDir, { recursive: true })
-    sqlite = new Database(join(dataDir, 'mianzhou.sqlite'))
+    const file = join(dataDir, 'mianzhou.sqlite')
+    restrictFiles(file)
+    sqlite = new Database(file)
     sqlite.pragma('journal_mode = WAL')
   }
   sqlite.pragma('foreign_keys = ON')

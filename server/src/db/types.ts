@@ -199,6 +199,36 @@ export interface SeedRunTable {
   seeded_at: number
 }
 
+/** A stored picture, counted against its uploader's daily limits. */
+export interface UploadTable {
+  id: Generated<number>
+  uid: number
+  /** The stored file's name under the uploads folder. */
+  name: string
+  bytes: number
+  created_at: number
+}
+
+/** When a signed-in reader opened a piece of content (one row per reader and content, until reported). */
+export interface ReadStartTable {
+  uid: number
+  /** The reading-time report type it is reported under: 1 reading, 2 watching. */
+  type: number
+  /** "article", "wiki" or "video". */
+  target_kind: string
+  target_id: number
+  started_at: number
+}
+
+/** A read already counted: one per content, reader ("u:<uid>" or "a:<address>") and shop day. */
+export interface ContentReadTable {
+  target_kind: string
+  target_id: number
+  reader: string
+  /** Whole days since 1970 in UTC+8. */
+  day: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -220,4 +250,7 @@ export interface DB {
   comment_likes: CommentLikeTable
   collections: CollectionTable
   read_durations: ReadDurationTable
+  uploads: UploadTable
+  read_starts: ReadStartTable
+  content_reads: ContentReadTable
 }

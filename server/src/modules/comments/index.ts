@@ -36,7 +36,7 @@ const insertArticleComment: OpSpec<InsertBody> = {
     type: code(1, 2),
     uid: uid(),
   }, ['articleId', 'type']),
-  handler: async ({ db, body: b, user, now }) => {
+  handler: async ({ db, config, body: b, user, now }) => {
     const content = typeof b.content === 'string' ? b.content : ''
     // Only the empty text is refused: a text of blanks is a comment like any other.
     if (content === '') return fail(Codes.badRequest, '评论不能为空')
@@ -44,7 +44,7 @@ const insertArticleComment: OpSpec<InsertBody> = {
     const kind = commentKinds[b.type]
     if (!(await targetExists(db, kind, b.articleId))) return fail(Codes.notFound, NOT_FOUND)
     const source = Number(b.source) === 1 ? 1 : 2
-    await addComment(db, { kind, targetId: b.articleId, parentId: b.parentId, uid: user!.id, content, source, now: now() })
+    await addComment(db, { kind, targetId: b.articleId, parentId: b.parentId, uid: user!.id, content, source, now: now(), perMinute: config.commentsPerMinute })
     return ok(undefined, '评论成功')
   },
 }

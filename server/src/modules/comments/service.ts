@@ -9,6 +9,10 @@ export const commentKinds: Record<number, 'article' | 'wiki'> = { 2: 'article', 
 
 export const MAX_COMMENT = 500
 
+/** The window the per-user comment limit (setting commentsPerMinute) counts over. */
+export const COMMENT_WINDOW_MS = 60_000
+export const TOO_FAST = '评论过于频繁，请1分钟后再试'
+
 export interface ReplyRecord {
   id: number; uid: number; image: string; nickname: string; backNickname: string; content: string; createTime: number
 }
@@ -63,11 +67,21 @@ export async function commentPage(
   })), Number(total?.n ?? 0), pageNum, pageSize)
 }
 
-export interface NewComment { kind: 'article' | 'wiki'; targetId: number; parentId: number; uid: number; content: string; source: number; now: number }
+export interface NewComment {
+  kind: 'article' | 'wiki'; targetId: number; parentId: number; uid: number; content: string; source: number; now: number
+  /** How many comments and replies the user may post within a minute. */
+  perMinute: number
+}
 
-/** Stores a comment or a reply; a reply joins its parent's top-level comment. Answers the new id. */
+/**
+ * Stores a comment or a reply; a reply joins its parent's top-level comment. Answers the new id.
+ * A user who posted `perMinute` comments (of any target) within the last minute is refused.
+ */
 export async function addComment(db: Db, c: NewComment): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const recent = await trx.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', c.uid).where('create_time', '>', c.now - COMMENT_WINDOW_MS).executeTakeFirst()
+    if (Number(recent?.n ?? 0) >= c.perMinute) throw new Refusal(Codes.tooMany, TOO_FAST)
     let root = 0
     if (c.parentId !== 0) {
       const parent = await trx.selectFrom('comments').select(['id', 'root_id', 'target_kind', 'target_id'])

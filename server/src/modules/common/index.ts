@@ -3,7 +3,8 @@
 //   POST /common/uploadFile   part file (+ field image=image)     → data.filePath "a"
 //   GET  /files/<name>        a stored picture
 // Signed-in callers only. A picture is kept only when its first bytes say JPEG, PNG, GIF or WebP;
-// the server names the file itself. A refused request keeps nothing.
+// the server names the file itself. Each user may store so many pictures and so many bytes per
+// shop day (settings uploadDailyCount, uploadDailyBytes). A refused request keeps nothing.
 
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
@@ -12,9 +13,11 @@ import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ModuleDeps, ServerModule } from '../../core/ops'
+import type { Db } from '../../db'
 import { Codes, Refusal, fail, ok, type Envelope } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
 import { sniffPicture, typeOfStored } from './pictures'
+import { shopDayStart } from './quota'
 
 export const MAX_PICTURES = 9
 
@@ -30,6 +33,8 @@ export const UploadMsg = {
   badPart: '上传内容格式不对',
   broken: '上传内容不完整，请重试',
   done: '上传成功',
+  dailyCount: (n: number) => `今日上传图片数量已达上限（${n}张），请明天再试`,
+  dailyBytes: (bytes: number) => `今日上传图片总大小已达上限（${sizeText(bytes)}），请明天再试`,
 } as const
 
 export function sizeText(bytes: number): string {
@@ -72,15 +77,35 @@ function refusalOfMultipart(err: any, maxBytes: number, form: Form): Refusal | n
   return null
 }
 
+interface Usage { count: number; bytes: number }
+
+async function usedToday(db: Db, uid: number, now: number): Promise<Usage> {
+  const row = await db.selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('bytes')])
+    .where('uid', '=', uid).where('created_at', '>=', shopDayStart(now)).executeTakeFirst()
+  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
+}
+
+/** Refuses when `adding` more pictures of `bytes` would take the day past either limit. */
+function checkQuota(used: Usage, adding: number, bytes: number, deps: ModuleDeps): void {
+  const { uploadDailyCount, uploadDailyBytes } = deps.config
+  if (used.count + adding > uploadDailyCount) throw new Refusal(Codes.tooMany, UploadMsg.dailyCount(uploadDailyCount))
+  if (used.bytes + bytes > uploadDailyBytes) throw new Refusal(Codes.tooMany, UploadMsg.dailyBytes(uploadDailyBytes))
+}
+
 async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form): Promise<string[]> {
   const token = bearerOf(req.headers.authorization)
   const caller = await callerOf(deps.db, token, deps.config)
   if (!caller) throw new Refusal(Codes.unauthorized, token ? UploadMsg.stale : UploadMsg.signIn)
   if (!req.isMultipart()) throw new Refusal(Codes.badRequest, UploadMsg.notForm)
+  const now = Date.now()
+  const used = await usedToday(deps.db, caller.id, now)
+  checkQuota(used, 1, 1, deps)
 
   const dir = uploadsDir(deps.config.dataDir)
   await mkdir(dir, { recursive: true })
-  const stored: Array<{ slot: number; name: string }> = []
+  const stored: Array<{ slot: number; name: string; bytes: number }> = []
+  const storedBytes = () => stored.reduce((n, s) => n + s.bytes, 0)
   try {
     const parts = req.parts({
       limits: {
@@ -101,14 +126,29 @@ async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form): Promi
         part.file.resume()
         throw new Refusal(Codes.badRequest, UploadMsg.badPart)
       }
+      try {
+        checkQuota(used, stored.length + 1, storedBytes() + 1, deps)
+      } catch (e) {
+        part.file.resume()
+        throw e
+      }
       const data = await part.toBuffer()
+      checkQuota(used, stored.length + 1, storedBytes() + data.length, deps)
       const kind = sniffPicture(data)
       if (!kind) throw new Refusal(Codes.badRequest, UploadMsg.notPicture)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
-      stored.push({ slot, name })
+      stored.push({ slot, name, bytes: data.length })
     }
     if (stored.length === 0) throw new Refusal(Codes.badRequest, UploadMsg.none)
+    // Counted again and recorded in one transaction, so that two requests of one user at the
+    // same time cannot both pass the limits.
+    await deps.db.transaction().execute(async (trx) => {
+      checkQuota(await usedToday(trx, caller.id, now), stored.length, storedBytes(), deps)
+      await trx.insertInto('uploads')
+        .values(stored.map((s) => ({ uid: caller.id, name: s.name, bytes: s.bytes, created_at: now })))
+        .execute()
+    })
   } catch (e) {
     await Promise.all(stored.map((s) => unlink(join(dir, s.name)).catch(() => {})))
     const refusal = refusalOfMultipart(e, deps.config.uploadMaxBytes, form)
@@ -142,8 +182,9 @@ async function routes(app: FastifyInstance, deps: ModuleDeps) {
     scope.post('/common/uploadFile', (req, reply) => uploadRoute(req, reply, deps, single))
   })
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const { name } = req.params
+  // Any path under /files/ (a name too long for a route parameter included) is answered here.
+  app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
+    const name = req.params['*']
     const type = typeOfStored(name)
     const path = type ? join(uploadsDir(deps.config.dataDir), name) : null
     const info = path ? await stat(path).catch(() => null) : null

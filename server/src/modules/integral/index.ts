@@ -4,6 +4,7 @@
 import type { OpSpec, ServerModule } from '../../core/ops'
 import { Codes, fail, ok } from '../../core/envelope'
 import { body, code, uid } from '../../core/schema'
+import { creditReport } from '../reading/reading-time'
 
 /** The longest time one report may count, in seconds. */
 export const MAX_REPORT_SECONDS = 180
@@ -13,10 +14,13 @@ interface DurationBody { duration: number; type: 1 | 2; uid?: unknown }
 const insertUserReadDuration: OpSpec<DurationBody> = {
   auth: 'user',
   body: body({ duration: { type: 'number' }, type: code(1, 2), uid: uid() }, ['duration', 'type']),
-  handler: async ({ db, body: b, user, now }) => {
-    const seconds = Math.min(MAX_REPORT_SECONDS, Math.floor(b.duration))
-    if (!Number.isFinite(seconds) || seconds <= 0) return fail(Codes.badRequest, '时长无效')
-    await db.insertInto('read_durations').values({ uid: user!.id, type: b.type, seconds, created_at: now() }).execute()
+  handler: async ({ db, config, body: b, user, now }) => {
+    const claimed = Math.floor(b.duration)
+    if (!Number.isFinite(claimed) || claimed <= 0) return fail(Codes.badRequest, '时长无效')
+    // Counted against the server's record of when the page was opened and the day's allowance.
+    await creditReport(db, {
+      uid: user!.id, type: b.type, claimed, maxSeconds: MAX_REPORT_SECONDS, dailySeconds: config.readDailySeconds, now: now(),
+    })
     return ok(undefined, '操作成功')
   },
 }

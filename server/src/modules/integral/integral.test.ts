@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { makeWorld, type World } from '../reading/test-fixture'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { makeWorld, T0, type World } from '../reading/test-fixture'
 
 let w: World
 beforeEach(async () => { w = await makeWorld() })
-afterEach(async () => { await w.close() })
+afterEach(async () => { vi.useRealTimers(); await w.close() })
 
 const report = (duration: unknown, type = 1, user = w.users[0]) =>
   w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, user.token)
@@ -16,6 +16,13 @@ describe('insertUserReadDuration', () => {
     [10_800, 2, 180],
     [12.7, 2, 12],
   ])('stores %s seconds of type %s as %s', async (duration, type, seconds) => {
+    // The page was opened three hours before it reports.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    const u = w.users[0]
+    if (type === 1) await w.post('/app/selectArticleDetails', { id: w.articles[0], type: 1, uid: u.id }, u.token)
+    else await w.post('/app/videoDetails', { id: w.videos[0], uid: u.id }, u.token)
+    vi.setSystemTime(T0 + 3 * 3600_000)
     expect((await report(duration, type)).code).toBe(200)
     expect(await stored()).toEqual([{ uid: w.users[0].id, type, seconds }])
   })

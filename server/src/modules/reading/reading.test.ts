@@ -23,8 +23,9 @@ describe('selectArticleDetails, articles', () => {
       { id: w.goods[1], image: '/static/g1.png', name: '商品1', lowPrice: '1.00' },
       { id: w.goods[0], image: '/static/g0.png', name: '商品0', lowPrice: '39.90' },
     ])
+    // The same guest reading it again the same day is not counted again.
     const again = await w.post('/app/selectArticleDetails', { id: a, type: 1 })
-    expect(again.data.content.readCount).toBe(7)
+    expect(again.data.content.readCount).toBe(6)
   })
 
   it('pages the related articles', async () => {

@@ -1,8 +1,10 @@
 // Reading one piece of classroom content: an article with its related articles and goods, an
-// encyclopedia entry, or an expert video with the other videos. Every read counts.
+// encyclopedia entry, or an expert video with the other videos. A read counts once per reader
+// (the user, or the client address of a guest) and content per shop day.
 
 import type { Db } from '../../db'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+import { shopDay } from '../common/quota'
 
 export const NOT_FOUND = '内容不存在'
 
@@ -42,10 +44,41 @@ async function collectedBy(db: Db, uid: number | null, kind: string, targetId: n
 
 const count = (n: unknown) => Number(n ?? 0)
 
-export async function articleDetails(db: Db, id: number, uid: number | null, pageNum: number, pageSize: number): Promise<ArticleDetails> {
-  const found = await db.updateTable('articles').set((eb) => ({ read_count: eb('read_count', '+', 1) }))
-    .where('id', '=', id).executeTakeFirst()
-  if (Number(found.numUpdatedRows) === 0) throw new Refusal(Codes.notFound, NOT_FOUND)
+/** Who is reading: the signed-in user, or for a guest the client's address. */
+export interface Reader { uid: number | null; address: string }
+
+export const readerKey = (r: Reader): string => (r.uid !== null ? `u:${r.uid}` : `a:${r.address}`)
+
+/**
+ * Adds one to the read count of an article or video unless this reader's read of it was already
+ * counted today. Answers false when the content does not exist.
+ */
+async function countRead(db: Db, kind: 'article' | 'video', id: number, reader: Reader, now: number): Promise<boolean> {
+  const day = shopDay(now)
+  return db.transaction().execute(async (trx) => {
+    const table = kind === 'article' ? 'articles' : 'videos'
+    const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()
+    if (!found) return false
+    const added = await trx.insertInto('content_reads').values({ target_kind: kind, target_id: id, reader: readerKey(reader), day })
+      .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+      if (kind === 'article') {
+        await trx.updateTable('articles').set((eb) => ({ read_count: eb('read_count', '+', 1) })).where('id', '=', id).execute()
+      } else {
+        await trx.updateTable('videos').set((eb) => ({ read_count: eb('read_count', '+', 1) })).where('id', '=', id).execute()
+      }
+      // Only today's records decide anything; earlier days' go.
+      await trx.deleteFrom('content_reads').where('day', '<', day).execute()
+    }
+    return true
+  })
+}
+
+export async function articleDetails(
+  db: Db, id: number, reader: Reader, pageNum: number, pageSize: number, now: number,
+): Promise<ArticleDetails> {
+  if (!(await countRead(db, 'article', id, reader, now))) throw new Refusal(Codes.notFound, NOT_FOUND)
+  const uid = reader.uid
   const a = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
   const offset = offsetOf(pageNum, pageSize)
@@ -98,10 +131,8 @@ export async function entryDetails(db: Db, id: number, uid: number | null): Prom
 
 export const RELATED_VIDEOS = 6
 
-export async function videoDetails(db: Db, id: number): Promise<{ video: VideoRecord; relatedRecommend: VideoCard[] }> {
-  const found = await db.updateTable('videos').set((eb) => ({ read_count: eb('read_count', '+', 1) }))
-    .where('id', '=', id).executeTakeFirst()
-  if (Number(found.numUpdatedRows) === 0) throw new Refusal(Codes.notFound, NOT_FOUND)
+export async function videoDetails(db: Db, id: number, reader: Reader, now: number): Promise<{ video: VideoRecord; relatedRecommend: VideoCard[] }> {
+  if (!(await countRead(db, 'video', id, reader, now))) throw new Refusal(Codes.notFound, NOT_FOUND)
   const [v, others] = await Promise.all([
     db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
     db.selectFrom('videos').select(['id', 'title', 'image', 'read_count', 'create_time']).where('id', '!=', id)

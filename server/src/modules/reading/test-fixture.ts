@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
+import { loadConfig, type Config } from '../../config'
 import { openDb, migrate, type Db } from '../../db'
 import { issueToken } from '../../core/identity'
 
@@ -20,14 +20,22 @@ export interface World {
   entry: number
   videos: number[]
   goods: number[]
-  post(path: string, payload: Record<string, unknown>, token?: string): Promise<any>
+  /** Posts as the token's user (a guest without one), from the given client address (127.0.0.1 by default). */
+  post(path: string, payload: Record<string, unknown>, token?: string, remoteAddress?: string): Promise<any>
   close(): Promise<void>
 }
 
-export async function makeWorld(): Promise<World> {
+/**
+ * The world's settings are the defaults, except that comments are not limited per minute (tests
+ * post many in a row; the limit has tests of its own): `settings` changes any of them.
+ */
+export async function makeWorld(settings: Partial<Config> = {}): Promise<World> {
   const db = openDb(':memory:')
   await migrate(db)
-  const app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent', shareBase: 'https://share.test/s' }), db })
+  const config = loadConfig({}, {
+    logRequests: false, clientDir: '/nonexistent', shareBase: 'https://share.test/s', commentsPerMinute: 1_000_000, ...settings,
+  })
+  const app = await buildApp({ config, db })
 
   const users = []
   for (const [i, nickname] of ['小舟', '阿眠'].entries()) {
@@ -65,9 +73,9 @@ export async function makeWorld(): Promise<World> {
     await db.insertInto('article_goods').values({ article_id: articles[0], goods_id: g, sort: 2 - i }).execute()
   }
 
-  const post = async (path: string, payload: Record<string, unknown>, token?: string) => {
+  const post = async (path: string, payload: Record<string, unknown>, token?: string, remoteAddress?: string) => {
     const res = await app.inject({
-      method: 'POST', url: `/mianzhou${path}`, payload,
+      method: 'POST', url: `/mianzhou${path}`, payload, remoteAddress,
       headers: token ? { authorization: `Bearer ${token}` } : {},
     })
     return res.json()

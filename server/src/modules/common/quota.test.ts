@@ -1,0 +1,113 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../../app'
+import { loadConfig } from '../../config'
+import { openDb, migrate, type Db } from '../../db'
+import { issueToken } from '../../core/identity'
+import { common, uploadsDir } from '.'
+import { shopDay, shopDayStart } from './quota'
+
+// Daily limits of this app: three pictures, 1000 bytes.
+const COUNT = 3
+const BYTES = 1000
+const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)])
+
+let app: FastifyInstance
+let db: Db
+let dataDir: string
+
+async function newUser(phone: string) {
+  const id = (await db.insertInto('users').values({
+    phone, nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
+    level: 1, password_hash: '', created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  return { id, token: await issueToken(db, id) }
+}
+
+async function upload(token: string, sizes: number[]) {
+  const form = new FormData()
+  sizes.forEach((size, i) => form.append(`image${i}`, new Blob([new Uint8Array(jpeg(size))], { type: 'image/jpeg' }), 'p.jpg'))
+  const req = new Response(form)
+  const res = await app.inject({
+    method: 'POST', url: '/mianzhou/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
+    headers: { authorization: `Bearer ${token}`, 'content-type': req.headers.get('content-type')! },
+  })
+  return res.json()
+}
+
+const files = () => (existsSync(uploadsDir(dataDir)) ? readdirSync(uploadsDir(dataDir)).length : 0)
+const recorded = async (uid: number) => (await db.selectFrom('uploads').select('bytes').where('uid', '=', uid).execute()).length
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-quota-'))
+  db = openDb(':memory:')
+  await migrate(db)
+  app = await buildApp({
+    config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir, uploadMaxBytes: 4096, uploadDailyCount: COUNT, uploadDailyBytes: BYTES }),
+    db, modules: [common],
+  })
+})
+afterAll(async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) })
+
+describe('shop day', () => {
+  it('turns at midnight in UTC+8', () => {
+    const midnight = Date.UTC(2026, 10, 19, 16, 0, 0) // 2026-11-20 00:00 in UTC+8
+    expect(shopDayStart(midnight)).toBe(midnight)
+    expect(shopDayStart(midnight + 86_399_999)).toBe(midnight)
+    expect(shopDayStart(midnight - 1)).toBe(midnight - 86_400_000)
+    expect(shopDay(midnight) - shopDay(midnight - 1)).toBe(1)
+  })
+})
+
+describe('daily upload limits', () => {
+  it('refuses the pictures past the day\'s count, keeping and counting nothing of the refused request', async () => {
+    const u = await newUser('13900000001')
+    const before = files()
+    expect(await upload(u.token, [100, 100])).toMatchObject({ code: 200 })
+    const refused = await upload(u.token, [100, 100])
+    expect(refused).toEqual({ code: 429, msg: '今日上传图片数量已达上限（3张），请明天再试' })
+    expect([files() - before, await recorded(u.id)]).toEqual([2, 2])
+    // The refused request used up nothing: one more still fits, then the day is full.
+    expect(await upload(u.token, [100])).toMatchObject({ code: 200 })
+    expect(await upload(u.token, [100])).toEqual({ code: 429, msg: '今日上传图片数量已达上限（3张），请明天再试' })
+    expect([files() - before, await recorded(u.id)]).toEqual([3, 3])
+  })
+
+  it('refuses the bytes past the day\'s total', async () => {
+    const u = await newUser('13900000002')
+    const before = files()
+    const full = { code: 429, msg: '今日上传图片总大小已达上限（1000B），请明天再试' }
+    expect(await upload(u.token, [400])).toMatchObject({ code: 200 })
+    // The second picture tips the day over: the first one, already written, goes too.
+    expect(await upload(u.token, [400, 250])).toEqual(full)
+    expect([files() - before, await recorded(u.id)]).toEqual([1, 1])
+    expect(await upload(u.token, [400])).toMatchObject({ code: 200 })
+    expect(await upload(u.token, [250])).toEqual(full)
+    expect(await upload(u.token, [200])).toMatchObject({ code: 200 })
+    expect([files() - before, await recorded(u.id)]).toEqual([3, 3])
+  })
+
+  it('counts only the caller\'s own pictures of the current shop day', async () => {
+    const [u, other] = [await newUser('13900000003'), await newUser('13900000004')]
+    const now = Date.now()
+    // Yesterday's full day of this user, and a full day of another user, count for nothing today.
+    await db.insertInto('uploads').values([
+      ...[1, 2, 3].map((i) => ({ uid: u.id, name: `y${i}.jpg`, bytes: 300, created_at: shopDayStart(now) - 1 })),
+      ...[1, 2, 3].map((i) => ({ uid: other.id, name: `o${i}.jpg`, bytes: 300, created_at: now })),
+    ]).execute()
+    expect(await upload(u.token, [100, 100, 100])).toMatchObject({ code: 200 })
+    expect((await upload(u.token, [100])).code).toBe(429)
+  })
+
+  it('lets only as many pictures through as the day allows when requests arrive together', async () => {
+    const u = await newUser('13900000005')
+    const before = files()
+    const answers = await Promise.all([upload(u.token, [100, 100]), upload(u.token, [100, 100]), upload(u.token, [100, 100])])
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(2)
+    expect([files() - before, await recorded(u.id)]).toEqual([2, 2])
+  })
+})

@@ -1,0 +1,104 @@
+// What the browser is told about every answer (security headers), and the built client at "/":
+// its files, the page host's routes falling back to index.html, and the refusal of paths that no
+// client file can have.
+
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Config } from './config'
+
+/**
+ * The page's Content-Security-Policy. Scripts and style sheets come from the build (no inline
+ * script anywhere); inline styles are allowed because Vue, Vant and the articles' cleaned markup
+ * set style attributes, and index.html carries one small <style>. Pictures may also be data:
+ * (the icon fonts and placeholders) or blob: (pictures chosen for upload, shown before sending);
+ * videos may be blob: too. The web-view page frames outside http(s) pages; nothing frames the app.
+ */
+export const contentSecurityPolicy: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'", 'http:', 'https:'],
+  'worker-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+}
+
+/** Security headers on every answer, API answers included (nosniff, no framing, no referrer). */
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The server speaks plain HTTP; whether a host is HTTPS-only is for the TLS front to say.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  })
+}
+
+/** Longest path a client file or page route may have; anything longer is not ours. */
+export const MAX_CLIENT_PATH = 1024
+
+/**
+ * True for a request path no client file or page route can have: over-long, not decodable,
+ * holding an encoded "/" or "\", a backslash, a NUL or other control character, or a "." or ".."
+ * segment.
+ */
+export function unservablePath(rawPath: string): boolean {
+  if (rawPath.length > MAX_CLIENT_PATH) return true
+  if (/%(2f|5c)/i.test(rawPath)) return true
+  let path: string
+  try { path = decodeURIComponent(rawPath) } catch { return true }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(path)) return true
+  return path.split('/').some((segment) => segment === '.' || segment === '..')
+}
+
+export const notFound = (reply: FastifyReply) =>
+  reply.status(404).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send('Not Found')
+
+export const isApiPath = (config: Config, url: string) => {
+  const path = url.split('?')[0]
+  return path === config.contextPath || path.startsWith(`${config.contextPath}/`)
+}
+
+/**
+ * An error outside the API answers as a plain page: a refused path (4xx) is simply not found; a
+ * fault is logged and answers 500. Answers null for a request under the context path.
+ */
+export function clientError(config: Config, err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | null {
+  if (isApiPath(config, req.url)) return null
+  const status = typeof err?.statusCode === 'number' ? err.statusCode : 500
+  if (status >= 400 && status < 500) return notFound(reply)
+  process.stderr.write(`error ${req.method} ${req.url.split('?')[0]}: ${err?.stack ?? err}\n`)
+  return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+}
+
+/** The built client at "/", when it has been built. */
+export async function serveClient(app: FastifyInstance, config: Config): Promise<void> {
+  if (!existsSync(join(config.clientDir, 'index.html'))) return
+  // Refused before the file server sees them (it would answer them as faults).
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(config, req.url) && unservablePath(req.url.split('?')[0])) {
+      return notFound(reply)
+    }
+  })
+  await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/')) {
+      return reply.sendFile('index.html')
+    }
+    return reply.status(404).type('text/plain').send('Not Found')
+  })
+}
