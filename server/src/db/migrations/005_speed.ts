@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely'
+
+// Indexes for the pages that grow with the content: comments in the order they are paged and the
+// replies of a page of comments.
+export async function up(db: Kysely<any>): Promise<void> {
+  // Top-level comments of one target, newest first (the row id, last in every index, breaks ties).
+  await db.schema.createIndex('comments_page').on('comments')
+    .columns(['target_kind', 'target_id', 'parent_id', 'create_time']).execute()
+  // The replies under a page of top-level comments.
+  await db.schema.createIndex('comments_root').on('comments').columns(['root_id', 'create_time']).execute()
+  // Every query by target is served by comments_page now.
+  await db.schema.dropIndex('comments_target').ifExists().execute()
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('comments_target').ifNotExists().on('comments').columns(['target_kind', 'target_id', 'root_id']).execute()
+  await db.schema.dropIndex('comments_root').ifExists().execute()
+  await db.schema.dropIndex('comments_page').ifExists().execute()
+}
