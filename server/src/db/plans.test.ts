@@ -1,5 +1,5 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, each taken as it is sent (recorded from Kysely) and
+// article list of a sub-menu and the search, each taken as it is sent (recorded from Kysely) and
 // asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -10,6 +10,7 @@ import type { DB } from './types'
 import { migrate } from '.'
 import { addComment, commentPage, targetExists, toggleLike } from '../modules/comments/service'
 import { articlePage } from '../modules/classroom/service'
+import { searchAll } from '../modules/search/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -71,6 +72,8 @@ describe('the full-scan rule', () => {
   it.each([
     ['a table without an index for the filter', 'select * from comments where content = ?', ['x'], true],
     ['a whole covering index', 'select count(*) from comments', [], true],
+    ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
+    ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
     ['a row by its id', 'select * from comments where id = ?', [1], false],
     ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
   ])('sees %s', (_what, query, params, scans) => {
@@ -98,6 +101,8 @@ describe('query plans', () => {
     ['a page of comments with replies and the caller\'s likes', () => commentPage(db, 'article', ids.article, ids.user, 2, 10), { pagedInOrder: true }],
     ['a page of comments for a guest', () => commentPage(db, 'wiki', ids.entry, null, 1, 10), { pagedInOrder: true }],
     ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
+    ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
+    ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder }) => {
