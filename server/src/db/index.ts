@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './types'
 import { migrations } from './migrations'
+import { cachedStatements } from './statements'
 
 export type Db = Kysely<DB>
 
@@ -36,7 +37,7 @@ export function openDb(dataDir: string | ':memory:'): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

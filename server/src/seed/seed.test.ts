@@ -27,9 +27,10 @@ const broken: ServerModule = {
   },
 }
 
-/** Every row of every table, table by table. */
+/** Every row of every table, table by table (full-text indexes left out: they follow from their tables). */
 async function dump(db: ReturnType<typeof openDb>): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' order by name`.execute(db)
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%'
+    and name not in (select name from pragma_table_list where type in ('virtual', 'shadow')) order by name`.execute(db)
   const out: Record<string, unknown[]> = {}
   for (const { name } of tables.rows) out[name] = (await sql`select * from ${sql.table(name)} order by rowid`.execute(db)).rows
   return out

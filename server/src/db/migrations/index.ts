@@ -4,10 +4,12 @@ import * as m001 from './001_initial'
 import * as m002 from './002_seed_runs'
 import * as m003 from './003_account_security'
 import * as m004 from './004_quotas'
+import * as m005 from './005_speed'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_seed_runs': m002,
   '003_account_security': m003,
   '004_quotas': m004,
+  '005_speed': m005,
 }

@@ -4,6 +4,7 @@
 
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { searchMatch, searchOrderIndex, searchTable } from '../../db/search-index'
 
 export interface VideoHit { id: number; image: string; title: string; updateTime: string; readCount: number }
 export interface ArticleHit {
@@ -14,7 +15,10 @@ export interface SearchGroup<T = unknown> { name: '视频' | '文章' | '社区'
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
 
-/** Makes a user's word match literally inside LIKE: "\", "%" and "_" lose their meaning. */
+/**
+ * Makes a user's word match literally inside LIKE: "\", "%" and "_" lose their meaning. The search
+ * itself goes through the full-text index; this is the plain form of what it finds.
+ */
 export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
@@ -27,26 +31,36 @@ export function dayText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-/** `col LIKE ? ESCAPE '\'` with the pattern as a bound value. */
-const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+/**
+ * The ids of one page of the rows of `kind` (in `table`) holding the word, newest first, through
+ * the full-text index: the index gives the ids of the hits, these are put in order on the small
+ * (id, create_time) index, and the caller reads only the rows of the page. The word is in the
+ * bound FTS5 query as hex tokens (see db/search-index.ts): no character of it is a wildcard or an
+ * operator there.
+ */
+function pageOfHits(kind: 'article' | 'video', table: 'articles' | 'videos', match: string, pageSize: number, offset: number) {
+  const fts = sql.table(searchTable(kind))
+  return sql<boolean>`id in (select id from ${sql.table(table)} indexed by ${sql.id(searchOrderIndex(kind))}
+    where id in (select rowid from ${fts} where ${fts} match ${match})
+    order by create_time desc, id desc limit ${pageSize} offset ${offset})`
+}
 
 export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroup[]> {
-  const pattern = likePattern(word)
+  const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
 
-  const videos = await db.selectFrom('videos')
-    .select(['id', 'image', 'title', 'read_count', 'create_time'])
-    .where(likes('title', pattern))
-    .orderBy('create_time', 'desc').orderBy('id', 'desc')
-    .limit(pageSize).offset(offset)
-    .execute()
-
-  const articles = await db.selectFrom('articles')
-    .select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce'])
-    .where((eb) => eb.or([likes('title', pattern), likes('introduce', pattern), likes('lable', pattern)]))
-    .orderBy('create_time', 'desc').orderBy('id', 'desc')
-    .limit(pageSize).offset(offset)
-    .execute()
+  const [videos, articles] = match === null ? [[], []] : await Promise.all([
+    db.selectFrom('videos')
+      .select(['id', 'image', 'title', 'read_count', 'create_time'])
+      .where(pageOfHits('video', 'videos', match, pageSize, offset))
+      .orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .execute(),
+    db.selectFrom('articles')
+      .select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce'])
+      .where(pageOfHits('article', 'articles', match, pageSize, offset))
+      .orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .execute(),
+  ])
 
   return [
     {

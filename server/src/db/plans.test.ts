@@ -1,0 +1,130 @@
+// Query plans of the pages that grow with the content: every query the comment store runs, the
+// article list of a sub-menu and the search, each taken as it is sent (recorded from Kysely) and
+// asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
+// statistics are gathered), so a few rows are enough.
+
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import type { DB } from './types'
+import { migrate } from '.'
+import { addComment, commentPage, targetExists, toggleLike } from '../modules/comments/service'
+import { articlePage } from '../modules/classroom/service'
+import { searchAll } from '../modules/search/service'
+
+let sqlite: Database.Database
+let db: Kysely<DB>
+let recording: CompiledQuery[] | null = null
+const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
+
+beforeAll(async () => {
+  sqlite = new Database(':memory:')
+  sqlite.pragma('foreign_keys = ON')
+  db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (e) => { if (e.level === 'query') recording?.push(e.query) },
+  })
+  await migrate(db)
+  ids.user = (await db.insertInto('users').values({
+    phone: '13800000001', nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const menu = await db.insertInto('menus').values({ title: 'm', icon: '', keys: '', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  ids.subMenu = (await db.insertInto('sub_menus').values({ menu_id: menu.id, menu_name: 's', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  ids.article = (await db.insertInto('articles').values({
+    sub_menu_id: ids.subMenu, title: '早泄的原因', image: '', lable: '健康', introduce: '简介', content: '', source: '',
+    read_count: 0, collection_count: 0, create_time: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
+    .returning('id').executeTakeFirstOrThrow()).id
+})
+afterAll(async () => { await db.destroy() })
+
+/** The queries `run` sends, with the plan of each (transaction statements have none). */
+async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  const sent: CompiledQuery[] = []
+  recording = sent
+  try {
+    await run()
+  } finally {
+    recording = null
+  }
+  if (sent.length === 0) throw new Error('nothing was sent')
+  return sent.filter((q) => !/^(begin|commit|rollback)/i.test(q.sql)).map((q) => ({
+    sql: q.sql,
+    plan: (sqlite.prepare(`explain query plan ${q.sql}`).all(...(q.parameters as unknown[])) as Array<{ detail: string }>)
+      .map((r) => r.detail),
+  }))
+}
+
+/**
+ * Plan lines that read a whole table: `SCAN <table>`, with an index or without (a pass over a
+ * whole covering index still reads an entry for every row). Not counted: the constant row of a
+ * VALUES or a scalar subquery, and a full-text table driven by its MATCH (FTS5 writes "M" into
+ * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`).
+ */
+const fullScans = (plan: string[]) =>
+  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d))
+
+const sorts = (plan: string[]) => plan.filter((d) => /USE TEMP B-TREE FOR ORDER BY/.test(d))
+
+describe('the full-scan rule', () => {
+  it.each([
+    ['a table without an index for the filter', 'select * from comments where content = ?', ['x'], true],
+    ['a whole covering index', 'select count(*) from comments', [], true],
+    ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
+    ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
+    ['a row by its id', 'select * from comments where id = ?', [1], false],
+    ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
+  ])('sees %s', (_what, query, params, scans) => {
+    const plan = (sqlite.prepare(`explain query plan ${query}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail)
+    expect(fullScans(plan).length > 0, plan.join(' | ')).toBe(scans)
+  })
+})
+
+describe('query plans', () => {
+  const scenarios: Array<[string, () => Promise<unknown>, { pagedInOrder?: boolean }]> = [
+    ['adding a comment and replies to it and to a reply', async () => {
+      const top = await addComment(db, { kind: 'article', targetId: ids.article, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10 })
+      const reply = await addComment(db, { kind: 'article', targetId: ids.article, parentId: top, uid: ids.user, content: 'b', source: 2, now: 11 })
+      await addComment(db, { kind: 'article', targetId: ids.article, parentId: reply, uid: ids.user, content: 'c', source: 2, now: 12 })
+    }, {}],
+    ['liking a comment and taking the like back', async () => {
+      const top = await addComment(db, { kind: 'wiki', targetId: ids.entry, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10 })
+      await toggleLike(db, top, ids.user, 20)
+      await toggleLike(db, top, ids.user, 21)
+    }, {}],
+    ['checking the commented article and entry exist', async () => {
+      await targetExists(db, 'article', ids.article)
+      await targetExists(db, 'wiki', ids.entry)
+    }, {}],
+    ['a page of comments with replies and the caller\'s likes', () => commentPage(db, 'article', ids.article, ids.user, 2, 10), { pagedInOrder: true }],
+    ['a page of comments for a guest', () => commentPage(db, 'wiki', ids.entry, null, 1, 10), { pagedInOrder: true }],
+    ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
+    ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
+    ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+  ]
+
+  it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder }) => {
+    const queries = await plansOf(run)
+    for (const q of queries) {
+      expect(fullScans(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
+      // A page (LIMIT) is read in its index's order and stops at its end, instead of sorting every match.
+      if (pagedInOrder && / limit /.test(q.sql)) expect(sorts(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
+    }
+  })
+
+  it('counts a page\'s total on the index of its filter', async () => {
+    const counts = [
+      ...(await plansOf(() => commentPage(db, 'article', ids.article, null, 1, 10))),
+      ...(await plansOf(() => articlePage(db, ids.subMenu, 1, 10))),
+    ].filter((q) => /count\(\*\)/.test(q.sql))
+    expect(counts).toHaveLength(2)
+    for (const q of counts) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX \w+ \(.+=\?/)])
+  })
+
+  it('finds the replies of a page through an index on their top-level comment', async () => {
+    const replies = (await plansOf(() => commentPage(db, 'article', ids.article, null, 1, 10))).find((q) => /"root_id" in/.test(q.sql))
+    expect(replies?.plan[0]).toMatch(/^SEARCH c USING INDEX \w+ \(root_id=\?\)/)
+  })
+})
