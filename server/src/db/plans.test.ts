@@ -85,12 +85,12 @@ describe('the full-scan rule', () => {
 describe('query plans', () => {
   const scenarios: Array<[string, () => Promise<unknown>, { pagedInOrder?: boolean }]> = [
     ['adding a comment and replies to it and to a reply', async () => {
-      const top = await addComment(db, { kind: 'article', targetId: ids.article, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10 })
-      const reply = await addComment(db, { kind: 'article', targetId: ids.article, parentId: top, uid: ids.user, content: 'b', source: 2, now: 11 })
-      await addComment(db, { kind: 'article', targetId: ids.article, parentId: reply, uid: ids.user, content: 'c', source: 2, now: 12 })
+      const top = await addComment(db, { kind: 'article', targetId: ids.article, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10, perMinute: 1000 })
+      const reply = await addComment(db, { kind: 'article', targetId: ids.article, parentId: top, uid: ids.user, content: 'b', source: 2, now: 11, perMinute: 1000 })
+      await addComment(db, { kind: 'article', targetId: ids.article, parentId: reply, uid: ids.user, content: 'c', source: 2, now: 12, perMinute: 1000 })
     }, {}],
     ['liking a comment and taking the like back', async () => {
-      const top = await addComment(db, { kind: 'wiki', targetId: ids.entry, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10 })
+      const top = await addComment(db, { kind: 'wiki', targetId: ids.entry, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10, perMinute: 1000 })
       await toggleLike(db, top, ids.user, 20)
       await toggleLike(db, top, ids.user, 21)
     }, {}],
