@@ -6,7 +6,10 @@ import './common/vant-styles'
 import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
-import { navigation, startHost } from './host/navigation'
+import { callEarly } from './common/early-calls'
+import type { OperationName } from './common/operations'
+import { launchAddress, navigation, startHost } from './host/navigation'
+import { loadModalWidgets } from './host/feedback'
 
 declare global {
   interface Window {
@@ -15,10 +18,28 @@ declare global {
   }
 }
 
+/**
+ * The request a page makes first, sent by the entry module when the app opens at that page: it
+ * then travels beside the page's own code instead of after it, and the page takes its answer.
+ */
+const firstCalls: Record<string, OperationName> = {
+  'pages/home/home': 'selectWebIndex',
+}
+
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
+// (mounting restores the stored sign-in, which the early request's header carries)
 app.mount('#app')
 
+const address = location.pathname + location.search
+const firstCall = firstCalls[launchAddress(address).route]
+if (firstCall) callEarly(firstCall)
+
 window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
-void startHost({ url: location.pathname + location.search, history: true })
+void startHost({ url: address, history: true }).finally(() => {
+  // Once the first page stands, the modal dialog's chunk is fetched while the phone is idle, so
+  // the first modal opens at once.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
+  idle(() => { loadModalWidgets().catch(() => {}) }, { timeout: 5000 })
+})
