@@ -26,6 +26,9 @@ const firstCalls: Record<string, OperationName> = {
   'pages/home/home': 'selectWebIndex',
 }
 
+/** How long after launch the modal dialog's chunk is fetched when nothing asked for it sooner. */
+const MODAL_WIDGETS_AFTER_MS = 4000
+
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
@@ -37,9 +40,16 @@ const firstCall = firstCalls[launchAddress(address).route]
 if (firstCall) callEarly(firstCall)
 
 window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
-void startHost({ url: address, history: true }).finally(() => {
-  // Once the first page stands, the modal dialog's chunk is fetched while the phone is idle, so
-  // the first modal opens at once.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
-  idle(() => { loadModalWidgets().catch(() => {}) }, { timeout: 5000 })
-})
+void startHost({ url: address, history: true }).finally(fetchModalWidgetsSoon)
+
+/**
+ * The modal dialog's chunk is fetched at the first touch (modals follow taps) or a few seconds
+ * after the first page stands, whichever comes first: not while the first screen's pictures
+ * and answers are still on their way, and before the first modal is asked for.
+ */
+function fetchModalWidgetsSoon() {
+  const fetchNow = () => { loadModalWidgets().catch(() => {}) }
+  window.addEventListener('pointerdown', fetchNow, { once: true, capture: true, passive: true })
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+  setTimeout(() => idle(fetchNow), MODAL_WIDGETS_AFTER_MS)
+}
