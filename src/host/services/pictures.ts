@@ -104,13 +104,13 @@ export function previewImage(o: { urls: string[]; current?: string | number }): 
   )
 }
 
-type ShowPreview = typeof import('vant/es/image-preview')['showImagePreview']
+type ShowPreview = typeof import('./picture-preview')['showImagePreview']
 let preview: Promise<ShowPreview> | null = null
 
 /** The preview widget, loaded once; a failed load is tried again on the next preview. */
 function loadPreview(): Promise<ShowPreview> {
-  preview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(
-    ([m]) => m.showImagePreview,
+  preview ??= import('./picture-preview').then(
+    (m) => m.showImagePreview,
     (e: unknown) => { preview = null; throw e },
   )
   return preview
