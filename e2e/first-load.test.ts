@@ -95,6 +95,33 @@ describe('the home at start', () => {
   })
 })
 
+describe('roles and labels', () => {
+  it('the tab bar marks the open page, each home tab controls an element that exists, the login fields are labelled', async () => {
+    const page = await openPhone(browser, server.baseURL + '/pages/home/home')
+    await page.locator('.host-page--top .van-tab').first().waitFor()
+    expect(await page.locator('.host-tabbar__item').evaluateAll((items) => items.map((b) => b.getAttribute('aria-current'))))
+      .toEqual(['page', null, null])
+    const faults = await page.evaluate(() => {
+      const out: string[] = []
+      for (const el of document.querySelectorAll('[aria-controls], [aria-labelledby]')) {
+        for (const name of ['aria-controls', 'aria-labelledby']) {
+          for (const id of (el.getAttribute(name) ?? '').split(/\s+/).filter(Boolean)) if (!document.getElementById(id)) out.push(`${name} ${id}`)
+        }
+      }
+      for (const el of document.querySelectorAll('[aria-selected]')) if (el.getAttribute('role') !== 'tab') out.push(`aria-selected on ${el.className}`)
+      return out
+    })
+    expect(faults).toEqual([])
+
+    await page.locator('.host-titlebar__side--right .host-titlebar__button').click()
+    const login = page.locator('.host-page--top .login')
+    await login.waitFor()
+    expect(await login.locator('input').evaluateAll((inputs) => inputs.map((i) => i.getAttribute('aria-label'))))
+      .toEqual(['手机号码', '验证码'])
+    await page.context().close()
+  })
+})
+
 /** Sum of the page's layout shifts not caused by input, from the start of the load. */
 async function layoutShiftOf(page: Page, url: string, ready: string): Promise<number> {
   await page.addInitScript(() => {
