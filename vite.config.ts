@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
+import { fontFiles, routePreload } from './vite.first-load'
+import { entryRoute } from './src/host/page-table'
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
@@ -63,7 +65,7 @@ export default defineConfig({
   root: srcDir,
   base: '/',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), fontFiles(), routePreload(entryRoute)],
   resolve: { alias: { '@': srcDir } },
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {

@@ -6,7 +6,10 @@ import './common/vant-styles'
 import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
-import { navigation, startHost } from './host/navigation'
+import { callEarly } from './common/early-calls'
+import type { OperationName } from './common/operations'
+import { launchAddress, navigation, startHost } from './host/navigation'
+import { loadModalWidgets } from './host/feedback'
 
 declare global {
   interface Window {
@@ -15,10 +18,38 @@ declare global {
   }
 }
 
+/**
+ * The request a page makes first, sent by the entry module when the app opens at that page: it
+ * then travels beside the page's own code instead of after it, and the page takes its answer.
+ */
+const firstCalls: Record<string, OperationName> = {
+  'pages/home/home': 'selectWebIndex',
+}
+
+/** How long after launch the modal dialog's chunk is fetched when nothing asked for it sooner. */
+const MODAL_WIDGETS_AFTER_MS = 4000
+
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
+// (mounting restores the stored sign-in, which the early request's header carries)
 app.mount('#app')
 
+const address = location.pathname + location.search
+const firstCall = firstCalls[launchAddress(address).route]
+if (firstCall) callEarly(firstCall)
+
 window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
-void startHost({ url: location.pathname + location.search, history: true })
+void startHost({ url: address, history: true }).finally(fetchModalWidgetsSoon)
+
+/**
+ * The modal dialog's chunk is fetched at the first touch (modals follow taps) or a few seconds
+ * after the first page stands, whichever comes first: not while the first screen's pictures
+ * and answers are still on their way, and before the first modal is asked for.
+ */
+function fetchModalWidgetsSoon() {
+  const fetchNow = () => { loadModalWidgets().catch(() => {}) }
+  window.addEventListener('pointerdown', fetchNow, { once: true, capture: true, passive: true })
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+  setTimeout(() => idle(fetchNow), MODAL_WIDGETS_AFTER_MS)
+}

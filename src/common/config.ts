@@ -1,7 +1,8 @@
 // Build-time settings. VITE_API_BASE overrides the API base address; by default it is the
 // page's own origin followed by the context path, which is how the server serves the app.
 
-import pkg from '../../package.json'
+// Only the version field: the rest of the package file (its scripts and dependencies) stays out of the build.
+import { version as packageVersion } from '../../package.json'
 
 const contextPath = '/mianzhou'
 
@@ -29,7 +30,7 @@ export function workOutVersion(bridge: { appId?: string; version?: string } | nu
   return bridge.version
 }
 
-export const app_version: string = workOutVersion({ appId: 'mianzhou.app', version: pkg.version })
+export const app_version: string = workOutVersion({ appId: 'mianzhou.app', version: packageVersion })
 
 /** Base address of the update-check server (a setting of its own). */
 export const update_server: string = (import.meta.env?.VITE_UPDATE_SERVER as string | undefined) || ''

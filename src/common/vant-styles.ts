@@ -1,11 +1,9 @@
 // Styles of the ready-made widgets the app uses, one entry per widget (each pulls in the base
 // sheet and the styles of the widgets it is made of). A page that starts using another Vant
-// widget adds its entry here.
-import 'vant/es/action-sheet/style/index'
+// widget adds its entry here. (The picture preview, the modal dialog and the action sheet bring
+// their styles along when they are first used.)
 import 'vant/es/button/style/index'
-import 'vant/es/dialog/style/index'
 import 'vant/es/icon/style/index'
-import 'vant/es/image-preview/style/index'
 import 'vant/es/loading/style/index'
 import 'vant/es/overlay/style/index'
 import 'vant/es/popup/style/index'

@@ -425,6 +425,12 @@ export interface StartOptions {
 
 let popListening = false
 
+/** The page startHost opens for an address: the address's route when the table lists it, else the entry route. */
+export function launchAddress(url?: string): ParsedUrl {
+  const parsed = parseUrl(url ?? entryRoute)
+  return rowOf(parsed.route) ? parsed : parseUrl(entryRoute)
+}
+
 /** Opens the first page (the entry route on tab 1, or the deep-linked route) and drops the launch screen once it has rendered. */
 export function startHost(options: StartOptions = {}): Promise<void> {
   if (options.pages) loaders = { ...options.pages }
@@ -433,8 +439,7 @@ export function startHost(options: StartOptions = {}): Promise<void> {
     window.addEventListener('popstate', onPopState)
     popListening = true
   }
-  let parsed = parseUrl(options.url ?? entryRoute)
-  if (!rowOf(parsed.route)) parsed = parseUrl(entryRoute)
+  const parsed = launchAddress(options.url)
   return serial(async () => {
     try {
       await relaunch(parsed)

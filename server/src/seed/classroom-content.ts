@@ -3,8 +3,10 @@
 // and videos live under src/static/seed/ and are addressed as "/static/seed/…".
 import type { ClassroomContent, SeedArticle, SeedWikiEntry } from './classroom-types'
 
-const cover = (n: number): string => `/static/seed/covers/c${String(n).padStart(2, '0')}.jpg`
-const diagram = (n: number): string => `/static/seed/body/d${n}.jpg`
+const cover = (n: number): string => `/static/seed/covers/c${String(n).padStart(2, '0')}.webp`
+const diagram = (n: number): string => `/static/seed/body/d${n}.webp`
+/** Every body picture is of this size; each carries it, so the page keeps its room while it loads. */
+const DIAGRAM_SIZE = { width: 750, height: 438 }
 
 const EDITORS = '眠舟健康编辑部'
 const WHO = '参考：世界卫生组织性健康指南'
@@ -43,7 +45,9 @@ function html(src: string, upperP = false): string {
     flush()
     const picture = /^!\[(.*?)\]\((.+?)\)$/.exec(line)
     if (line.startsWith('## ')) out.push(`<h3>${line.slice(3)}</h3>`)
-    else if (picture) out.push(`<${upperP ? 'IMG' : 'img'} src="${picture[2]}" alt="${picture[1]}">`)
+    else if (picture) {
+      out.push(`<${upperP ? 'IMG' : 'img'} src="${picture[2]}" alt="${picture[1]}" width="${DIAGRAM_SIZE.width}" height="${DIAGRAM_SIZE.height}">`)
+    }
     else out.push(`<${p}>${line}</${p}>`)
   }
   flush()
@@ -70,64 +74,64 @@ function publish(drafts: ArticleDraft[]): SeedArticle[] {
 }
 
 const menus: ClassroomContent['menus'] = [
-  { title: '两性健康', icon: '/static/seed/icons/m1.png', keys: 'lxjk', subMenus: ['两性常识', '性与年龄'] },
-  { title: '情感关系', icon: '/static/seed/icons/m2.png', keys: 'qggx', subMenus: ['恋爱沟通', '婚姻经营'] },
-  { title: '孕育避孕', icon: '/static/seed/icons/m3.png', keys: 'yyby', subMenus: ['避孕方法', '备孕知识'] },
-  { title: '男性健康', icon: '/static/seed/icons/m4.png', keys: 'nxjk', subMenus: ['男性生理', '男科疾病'] },
-  { title: '女性健康', icon: '/static/seed/icons/m5.png', keys: 'nvjk', subMenus: ['女性生理', '妇科保健'] },
-  { title: '心理调适', icon: '/static/seed/icons/m6.png', keys: 'xltz', subMenus: ['情绪压力', '亲密焦虑'] },
-  { title: '性爱百科', icon: '/static/seed/icons/m7.png', keys: 'xabk', subMenus: ['生理知识', '避孕常识', '常见疾病', '性心理', '安全防护'] },
-  { title: '专家讲堂', icon: '/static/seed/icons/m8.png', keys: 'zjjt', subMenus: ['专家问答', '健康辟谣'] },
+  { title: '两性健康', icon: '/static/seed/icons/m1.webp', keys: 'lxjk', subMenus: ['两性常识', '性与年龄'] },
+  { title: '情感关系', icon: '/static/seed/icons/m2.webp', keys: 'qggx', subMenus: ['恋爱沟通', '婚姻经营'] },
+  { title: '孕育避孕', icon: '/static/seed/icons/m3.webp', keys: 'yyby', subMenus: ['避孕方法', '备孕知识'] },
+  { title: '男性健康', icon: '/static/seed/icons/m4.webp', keys: 'nxjk', subMenus: ['男性生理', '男科疾病'] },
+  { title: '女性健康', icon: '/static/seed/icons/m5.webp', keys: 'nvjk', subMenus: ['女性生理', '妇科保健'] },
+  { title: '心理调适', icon: '/static/seed/icons/m6.webp', keys: 'xltz', subMenus: ['情绪压力', '亲密焦虑'] },
+  { title: '性爱百科', icon: '/static/seed/icons/m7.webp', keys: 'xabk', subMenus: ['生理知识', '避孕常识', '常见疾病', '性心理', '安全防护'] },
+  { title: '专家讲堂', icon: '/static/seed/icons/m8.webp', keys: 'zjjt', subMenus: ['专家问答', '健康辟谣'] },
 ]
 
 const banners: ClassroomContent['banners'] = [
-  { image: '/static/seed/banners/b1.jpg', link: 'pages/search/search', dataType: 0 },
-  { image: '/static/seed/banners/b2.jpg', link: 'https://www.who.int/health-topics/sexual-health', dataType: 1 },
-  { image: '/static/seed/banners/b3.jpg', link: '', dataType: 0 },
+  { image: '/static/seed/banners/b1.webp', link: 'pages/search/search', dataType: 0 },
+  { image: '/static/seed/banners/b2.webp', link: 'https://www.who.int/health-topics/sexual-health', dataType: 1 },
+  { image: '/static/seed/banners/b3.webp', link: '', dataType: 0 },
 ]
 
 const goods: ClassroomContent['goods'] = [
-  { key: 'g01', name: '超薄安全套 12只装', image: '/static/seed/goods/g1.jpg', lowPriceCents: 3990 },
-  { key: 'g02', name: '温和弱酸性私护洗液 200ml', image: '/static/seed/goods/g2.jpg', lowPriceCents: 4900 },
-  { key: 'g03', name: '水基人体润滑液 100ml', image: '/static/seed/goods/g3.jpg', lowPriceCents: 3900 },
-  { key: 'g04', name: '男士清爽护理喷雾 60ml', image: '/static/seed/goods/g4.jpg', lowPriceCents: 5900 },
-  { key: 'g05', name: '早早孕检测试纸 5条装', image: '/static/seed/goods/g5.jpg', lowPriceCents: 1990 },
-  { key: 'g06', name: '排卵检测试纸 10条装', image: '/static/seed/goods/g6.jpg', lowPriceCents: 2590 },
+  { key: 'g01', name: '超薄安全套 12只装', image: '/static/seed/goods/g1.webp', lowPriceCents: 3990 },
+  { key: 'g02', name: '温和弱酸性私护洗液 200ml', image: '/static/seed/goods/g2.webp', lowPriceCents: 4900 },
+  { key: 'g03', name: '水基人体润滑液 100ml', image: '/static/seed/goods/g3.webp', lowPriceCents: 3900 },
+  { key: 'g04', name: '男士清爽护理喷雾 60ml', image: '/static/seed/goods/g4.webp', lowPriceCents: 5900 },
+  { key: 'g05', name: '早早孕检测试纸 5条装', image: '/static/seed/goods/g5.webp', lowPriceCents: 1990 },
+  { key: 'g06', name: '排卵检测试纸 10条装', image: '/static/seed/goods/g6.webp', lowPriceCents: 2590 },
 ]
 
 const videos: ClassroomContent['videos'] = [
   {
-    key: 'v1', title: '科学避孕，从了解开始', image: '/static/seed/posters/p1.jpg', videoUrl: '/static/seed/videos/v1.webm',
+    key: 'v1', title: '科学避孕，从了解开始', image: '/static/seed/posters/p1.webp', videoUrl: '/static/seed/videos/v1.webm',
     name: '李文静', personTitle: '三甲医院妇产科主任医师',
     introduce: '从安全套、短效口服避孕药到宫内节育器，讲清各种避孕方法的原理、有效率和适合人群，帮助伴侣一起做出适合自己的选择。',
     readCount: 12873, daysAgo: 3,
   },
   {
-    key: 'v2', title: '男性健康的五个信号', image: '/static/seed/posters/p2.jpg', videoUrl: '/static/seed/videos/v2.webm',
+    key: 'v2', title: '男性健康的五个信号', image: '/static/seed/posters/p2.webp', videoUrl: '/static/seed/videos/v2.webm',
     name: '陈立群', personTitle: '三甲医院泌尿外科副主任医师',
     introduce: '晨勃、排尿、体重、睡眠和情绪，这些日常细节都在提示男性的健康状态。了解何时只需调整生活方式，何时应该及时就医。',
     readCount: 9642, daysAgo: 11,
   },
   {
-    key: 'v3', title: '亲密关系中的沟通艺术', image: '/static/seed/posters/p3.jpg', videoUrl: '/static/seed/videos/v3.webm',
+    key: 'v3', title: '亲密关系中的沟通艺术', image: '/static/seed/posters/p3.webp', videoUrl: '/static/seed/videos/v3.webm',
     name: '周雨桐', personTitle: '国家二级心理咨询师 · 婚恋咨询方向',
     introduce: '很多亲密问题其实是沟通问题。本讲介绍表达需求、倾听对方和化解冲突的实用方法，让伴侣之间的谈话更安全、更坦诚。',
     readCount: 15320, daysAgo: 19,
   },
   {
-    key: 'v4', title: '备孕那些事', image: '/static/seed/posters/p4.jpg', videoUrl: '/static/seed/videos/v4.webm',
+    key: 'v4', title: '备孕那些事', image: '/static/seed/posters/p4.webp', videoUrl: '/static/seed/videos/v4.webm',
     name: '王慧敏', personTitle: '三甲医院生殖医学科主治医师',
     introduce: '孕前检查、叶酸补充、排卵期判断以及男方需要做的准备，一次讲清备孕的关键步骤，也聊聊什么情况下需要寻求专业帮助。',
     readCount: 8127, daysAgo: 27,
   },
   {
-    key: 'v5', title: '性传播感染的预防与检测', image: '/static/seed/posters/p5.jpg', videoUrl: '/static/seed/videos/v5.webm',
+    key: 'v5', title: '性传播感染的预防与检测', image: '/static/seed/posters/p5.webp', videoUrl: '/static/seed/videos/v5.webm',
     name: '赵明远', personTitle: '三甲医院皮肤性病科副主任医师',
     introduce: '梅毒、淋病、衣原体、HPV和艾滋病毒是怎样传播的？怎样通过安全套、疫苗和定期检测保护自己和伴侣？医生用通俗的语言为你解答。',
     readCount: 11058, daysAgo: 41,
   },
   {
-    key: 'v6', title: '更年期的身心调适', image: '/static/seed/posters/p6.jpg', videoUrl: '/static/seed/videos/v6.webm',
+    key: 'v6', title: '更年期的身心调适', image: '/static/seed/posters/p6.webp', videoUrl: '/static/seed/videos/v6.webm',
     name: '孙晓岚', personTitle: '三甲医院妇科内分泌科副主任医师',
     introduce: '潮热、失眠、情绪波动和亲密生活的变化，都是更年期常见的经历。本讲介绍科学应对的方法，以及激素治疗的适用与注意事项。',
     readCount: 6984, daysAgo: 58,

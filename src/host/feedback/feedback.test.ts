@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { feedback, resetFeedback } from '.'
+import { feedback, loadModalWidgets, resetFeedback } from '.'
+import { forgetModalWidgets } from './widgets'
 import { requestPayment } from '../services/share-payment'
 
 const centre = () => document.querySelector<HTMLElement>('.mz-feedback .mz-centre')
 const centreText = () => centre()?.textContent?.trim() ?? null
 const settle = async () => { await nextTick(); await nextTick() }
 
+// The dialog and the sheet live in a chunk of their own: here they are loaded before the tests.
+beforeAll(async () => { await loadModalWidgets() })
 beforeEach(() => resetFeedback())
 afterEach(() => {
   resetFeedback()
@@ -116,6 +119,28 @@ describe('modal dialog', () => {
     const msg = document.querySelector('.mz-feedback .van-dialog__message')!
     expect(msg.querySelector('img')).toBeNull()
     expect(msg.textContent).toBe('<img src=x onerror="alert(1)">')
+  })
+})
+
+describe('modal widgets that cannot be loaded', () => {
+  it('a modal and a sheet asked for meanwhile are answered as cancelled; the next modal loads them again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    forgetModalWidgets()
+    const failed = loadModalWidgets(() => Promise.reject(new Error('offline'))).catch(() => 'failed')
+    const modal = feedback.showModal({ content: '确定删除吗？' })
+    const sheet = feedback.showActionSheet({ itemList: ['拍照'] })
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(sheet).resolves.toEqual({ cancel: true })
+    expect(await failed).toBe('failed')
+    expect(document.querySelector('.mz-feedback .van-dialog')).toBeNull()
+
+    const next = feedback.showModal({ content: '再试一次' })
+    await loadModalWidgets()
+    await settle()
+    expect(document.querySelector('.mz-feedback .van-dialog__message')?.textContent).toBe('再试一次')
+    document.querySelector<HTMLElement>('.mz-feedback .van-dialog__confirm')!.click()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    warn.mockRestore()
   })
 })
 

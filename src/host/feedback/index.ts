@@ -4,6 +4,7 @@
 import { createApp, type App } from 'vue'
 import FeedbackLayer from './feedback-layer.vue'
 import * as state from './state'
+import { loadModalWidgets } from './widgets'
 import type { ActionSheetCancel, ActionSheetResult, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 let box: HTMLElement | null = null
@@ -48,13 +49,21 @@ export function feedbackRoot(): HTMLElement | null {
 export const feedback = {
   showToast(o: ToastOptions): void { feedbackRoot(); state.showToast(o) },
   hideToast(): void { state.hideToast() },
-  showModal(o: ModalOptions): Promise<ModalResult> { feedbackRoot(); return state.showModal(o) },
+  showModal(o: ModalOptions): Promise<ModalResult> {
+    feedbackRoot()
+    const answer = state.showModal(o)
+    loadModalWidgets().catch(() => {})
+    return answer
+  },
   showActionSheet(o: { itemList: string[] }): Promise<ActionSheetResult | ActionSheetCancel> {
     feedbackRoot()
-    return state.showActionSheet(o)
+    const answer = state.showActionSheet(o)
+    loadModalWidgets().catch(() => {})
+    return answer
   },
   showLoading(o: { title: string; mask?: boolean }): void { feedbackRoot(); state.showLoading(o) },
   hideLoading(): void { state.hideLoading() },
 }
 
 export { resetFeedback, feedbackState } from './state'
+export { loadModalWidgets } from './widgets'

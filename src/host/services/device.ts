@@ -1,7 +1,7 @@
 // Device services: position, system information, keyboard, video control, orientation.
 
 import type { ComponentPublicInstance } from 'vue'
-import pkg from '../../../package.json'
+import { version as packageVersion } from '../../../package.json'
 import { frameWidth } from '../frame-size'
 import type { HostError, Position, SystemInfo, VideoContext } from '../types'
 
@@ -65,7 +65,7 @@ export function getSystemInfoSync(): SystemInfo {
     screenHeight: scr?.height || win?.innerHeight || 0,
     pixelRatio: win?.devicePixelRatio || 1,
     platform: platformOf(ua),
-    appVersion: pkg.version,
+    appVersion: packageVersion,
     appName: '眠舟',
     appId: 'mianzhou.app',
     model,

@@ -1,7 +1,6 @@
 // Picture choosing through a hidden file input, optional re-encoding to a smaller JPEG, and the
-// full-screen preview.
+// full-screen preview (its widget and styles are fetched on the first preview, not with the app).
 
-import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, ChosenImage, HostError } from '../types'
 import { feedbackRoot } from '../feedback'
 
@@ -99,5 +98,20 @@ export function previewImage(o: { urls: string[]; current?: string | number }): 
   let start = 0
   if (typeof o.current === 'number') start = Math.min(Math.max(0, Math.floor(o.current)), urls.length - 1)
   else if (typeof o.current === 'string') start = Math.max(0, urls.indexOf(o.current))
-  showImagePreview({ images: urls, startPosition: start, teleport: feedbackRoot() ?? 'body', closeOnPopstate: true })
+  loadPreview().then(
+    (show) => show({ images: urls, startPosition: start, teleport: feedbackRoot() ?? 'body', closeOnPopstate: true }),
+    (e: unknown) => console.warn('[host] previewImage: the preview could not be loaded', e),
+  )
+}
+
+type ShowPreview = typeof import('./picture-preview')['showImagePreview']
+let preview: Promise<ShowPreview> | null = null
+
+/** The preview widget, loaded once; a failed load is tried again on the next preview. */
+function loadPreview(): Promise<ShowPreview> {
+  preview ??= import('./picture-preview').then(
+    (m) => m.showImagePreview,
+    (e: unknown) => { preview = null; throw e },
+  )
+  return preview
 }

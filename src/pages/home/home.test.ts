@@ -1,6 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
+import { fake } from '@/test-utils/fake-host'
 import { bus } from '@/common/bus'
+import { callEarly, dropEarlyCalls } from '@/common/early-calls'
 import Home from './home.vue'
 
 const INDEX = '/app/selectWebIndex'
@@ -40,7 +42,10 @@ const headers = (wrapper: any) => wrapper.findAll('.content .r-header-title').ma
 
 // Pages listen on the app-wide bus: each test unloads what it opened.
 const opened: MountedPage[] = []
-afterEach(() => { for (const p of opened.splice(0)) if (!p.wrapper.vm.$.isUnmounted) p.unmount() })
+afterEach(() => {
+  for (const p of opened.splice(0)) if (!p.wrapper.vm.$.isUnmounted) p.unmount()
+  dropEarlyCalls()
+})
 
 async function open(answers: Record<string, any> = {}, user?: Record<string, any>) {
   const page = await mountPage(Home, { answers: { [INDEX]: indexOk(), [TEST_INFO]: infoOk, ...answers }, user })
@@ -159,6 +164,42 @@ describe('home: pull-down refresh', () => {
     expect(page.host.requestsTo(TEST_INFO)).toHaveLength(1)
     expect(page.vm.TabCur).toBe(2)
     expect(page.host.recorded.toasts).toEqual([])
+  })
+})
+
+describe('home: the index asked for at start', () => {
+  it('the first load takes the answer of the early request and asks nothing more; a later show asks again', async () => {
+    fake.answers[INDEX] = indexOk()
+    callEarly('selectWebIndex')
+    const page = await open()
+    expect(page.host.requestsTo(INDEX)).toHaveLength(1)
+    expect(page.wrapper.findAll('.banner-image')).toHaveLength(3)
+    expect(page.wrapper.findAll('.menu-title').map((m) => m.text())).toEqual(['两性健康', '性爱百科'])
+
+    await page.fire('onShow')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(2)
+  })
+
+  it('until the first answer, blank cells and a blank banner hold the places of menu and banners', async () => {
+    const page = await open({ [INDEX]: { $hold: true } })
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(8)
+    expect(page.wrapper.findAll('.banner--blank')).toHaveLength(1)
+    expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
+
+    page.host.requestsTo(INDEX)[0].release(indexOk())
+    await page.flush()
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
+    expect(page.wrapper.findAll('.banner--blank')).toHaveLength(0)
+    expect(page.wrapper.find('.content--waiting').exists()).toBe(false)
+    const pictures = page.wrapper.findAll('.banner-image')
+    expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority')]))
+      .toEqual([['eager', 'high'], ['lazy', undefined], ['lazy', undefined]])
+  })
+
+  it('a refused first load shows the error panel, not the blanks', async () => {
+    const page = await open({ [INDEX]: refused })
+    expect(page.vm.isError).toBe(true)
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
   })
 })
 

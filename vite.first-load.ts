@@ -1,0 +1,99 @@
+// Build steps that keep the first load small and start it early: fonts embedded in the
+// stylesheets become files of their own, and index.html names the entry route's page chunk
+// (with its imports and styles) so the browser fetches it beside the entry module.
+
+import type { Plugin } from 'vite'
+import { posix } from 'node:path'
+
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+const WOFF2_DATA = /url\(\s*(["']?)data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=\s]+)\1\s*\)/g
+
+/**
+ * Moves each woff2 font written as data into a stylesheet's @font-face (Vant's icon font, some
+ * 34 KB compressed, inside the entry stylesheet) to a hashed file beside it, and lets text show
+ * in a fallback until the font has come (`font-display: swap`). A browser fetches a font file
+ * only once something on the page uses the font, so pages without icons never fetch it.
+ */
+export function fontFiles(): Plugin {
+  return {
+    name: 'mianzhou-font-files',
+    apply: 'build',
+    generateBundle: {
+      // Before the steps that read finished files (compressed copies, reports).
+      order: 'pre',
+      handler(_options, bundle) {
+        const emitted = new Map<string, string>()
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+          const cssDir = posix.dirname(file.fileName)
+          file.source = file.source.replace(FONT_FACE, (face) => {
+            if (!face.includes('data:font/woff2')) return face
+            const family = /font-family\s*:\s*["']?([\w-]+)/.exec(face)?.[1] ?? 'font'
+            const moved = face.replace(WOFF2_DATA, (_m, _q: string, data: string) => {
+              const base64 = data.replace(/\s+/g, '')
+              let fontFile = emitted.get(base64)
+              if (!fontFile) {
+                const ref = this.emitFile({ type: 'asset', name: `${family}.woff2`, source: Buffer.from(base64, 'base64') })
+                fontFile = this.getFileName(ref)
+                emitted.set(base64, fontFile)
+              }
+              const rel = posix.relative(cssDir, fontFile)
+              return `url(${rel.startsWith('.') ? rel : './' + rel})`
+            })
+            return /font-display\s*:/.test(moved)
+              ? moved.replace(/font-display\s*:\s*[\w-]+/, 'font-display:swap')
+              : moved.replace(/\{/, '{font-display:swap;')
+          })
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Adds to index.html a module preload of the page chunk of `route` ("pages/home/home", the file
+ * src/pages/home/home.vue) and of the chunks it imports, and a style preload of their
+ * stylesheets. The page host imports that chunk only once the entry module runs; named here, it
+ * arrives together with the entry module instead of after it.
+ */
+export function routePreload(route: string): Plugin {
+  let base = '/'
+  return {
+    name: 'mianzhou-route-preload',
+    apply: 'build',
+    configResolved(config) { base = config.base },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const source = `/src/${route}.vue`
+        const page = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(source))
+        if (!page || page.type !== 'chunk') throw new Error(`no chunk of ${source} in the build: the entry route's page is missing`)
+
+        const scripts: string[] = []
+        const styles: string[] = []
+        const seen = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+          seen.add(fileName)
+          for (const dep of chunk.imports) visit(dep)
+          scripts.push(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+        }
+        visit(page.fileName)
+
+        const named = (file: string) => html.includes(`"${base}${file}"`)
+        return [
+          ...scripts.filter((f) => !named(f)).map((f) => ({
+            tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const,
+          })),
+          ...styles.filter((f) => !named(f)).map((f) => ({
+            tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
