@@ -8,6 +8,7 @@ import { createProviders, type Providers } from './providers'
 import { operationPaths, directPaths } from '../../src/common/operations'
 import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
+import { compressAnswers } from './core/compress'
 import type { OpSpec, ServerModule, Caller } from './core/ops'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
@@ -95,6 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   await securityHeaders(app)
+  compressAnswers(app)
 
   // JSON only (multipart is added by the upload routes). An empty body counts as an empty record,
   // so a call that carries no fields is the same with or without a content type; the default
