@@ -110,7 +110,7 @@ export class RecentCompressed {
   get size(): number { return this.byText.size }
 }
 
-/** Bytes of a text, worked out only when its length alone does not settle which side of `min` it is. */
+/** True when a payload has at least `min` bytes; a text's UTF-8 length is worked out only when its length alone does not settle it. */
 const atLeast = (payload: string | Buffer, min: number): boolean => {
   if (Buffer.isBuffer(payload)) return payload.length >= min
   if (payload.length >= min) return true
