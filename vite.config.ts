@@ -2,13 +2,17 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, normalize, extname } from 'node:path'
 import { fontFiles, routePreload } from './vite.first-load'
 import { entryRoute } from './src/host/page-table'
+import { promisify } from 'node:util'
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(srcDir, 'static')
+const siteDir = join(srcDir, 'site')
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 
 const types: Record<string, string> = {
@@ -35,6 +39,76 @@ function staticFolder(): Plugin {
     closeBundle() {
       if (existsSync(staticDir)) cpSync(staticDir, join(builtTo, 'static'), { recursive: true })
     },
+  }
+}
+
+/** Kinds of built file worth compressing (pictures, videos and fonts are compressed already). */
+export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/i
+/** Files smaller than this are sent as they are: a compressed copy would save next to nothing. */
+export const PRECOMPRESS_MIN_BYTES = 1024
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` (sub-folders included)
+ * of at least PRECOMPRESS_MIN_BYTES, each only when it comes out smaller than the file. The server
+ * sends one of them to a browser that accepts its encoding. Answers the files compressed.
+ */
+export async function precompressFolder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  const files = entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name)).map((e) => join(e.parentPath, e.name))
+  const done: string[] = []
+  await Promise.all(files.map(async (file) => {
+    if ((await stat(file)).size < PRECOMPRESS_MIN_BYTES) return
+    const data = await readFile(file)
+    const [br, gz] = await Promise.all([
+      brotli(data, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+      }),
+      gzipped(data, { level: zlib.Z_BEST_COMPRESSION }),
+    ])
+    if (br.length < data.length) await writeFile(`${file}.br`, br)
+    if (gz.length < data.length) await writeFile(`${file}.gz`, gz)
+    done.push(file)
+  }))
+  return done.sort()
+}
+
+const siteTypes: Record<string, string> = { '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8' }
+
+// Files a browser or crawler asks for at the site's root (favicon.ico, robots.txt): served as
+// they are in dev and copied to the root of the build.
+function siteFiles(): Plugin {
+  let builtTo = outDir
+  return {
+    name: 'mianzhou-site-files',
+    configResolved(config) { builtTo = config.build.outDir },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '/').split('?')[0].slice(1)
+        if (!/^[a-z0-9-]+\.(ico|txt)$/.test(name)) return next()
+        const file = join(siteDir, name)
+        if (!existsSync(file)) return next()
+        res.setHeader('Content-Type', siteTypes[extname(file)])
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (existsSync(siteDir)) cpSync(siteDir, builtTo, { recursive: true })
+    },
+  }
+}
+
+// The built client's text files, compressed once at build time; runs after every other step that
+// writes into the output folder.
+function precompressed(): Plugin {
+  let builtTo = outDir
+  return {
+    name: 'mianzhou-precompress',
+    apply: 'build',
+    configResolved(config) { builtTo = config.build.outDir },
+    closeBundle: { order: 'post', sequential: true, async handler() { await precompressFolder(builtTo) } },
   }
 }
 
@@ -65,7 +139,7 @@ export default defineConfig({
   root: srcDir,
   base: '/',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), fontFiles(), routePreload(entryRoute)],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), siteFiles(), fontFiles(), routePreload(entryRoute), precompressed()],
   resolve: { alias: { '@': srcDir } },
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {

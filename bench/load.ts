@@ -2,9 +2,11 @@
 // never shares a thread with the server it measures. Each connection is a raw keep-alive HTTP/1.1
 // socket sending one prepared request, waiting for the whole answer, then sending it again until
 // the time is up; no pipelining. Answers are read by their content-length, and the envelope's
-// `code` is taken from the first bytes of the body, so refusals are counted apart from successes.
+// `code` is taken from the first bytes of the body (unpacked first when it came compressed), so
+// refusals are counted apart from successes.
 
 import net from 'node:net'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export interface RunOrder {
   type: 'run'
@@ -74,6 +76,7 @@ async function run(order: RunOrder): Promise<RunResult> {
     let need = -1
     let status = 0
     let closeAfter = false
+    let encoding = ''
     let t0 = 0
     let busy = false
 
@@ -121,12 +124,14 @@ async function run(order: RunOrder): Promise<RunResult> {
         if (!length) return broken('answer without content-length')
         need = headEnd + 4 + Number(length[1])
         closeAfter = /\r\nconnection: *close/i.test(head)
+        encoding = /\r\ncontent-encoding: *(gzip|br)/i.exec(head)?.[1].toLowerCase() ?? ''
       }
       if (buf.length < need) return
       const elapsed = performance.now() - t0
       busy = false
       latencies.push(elapsed)
-      const body = buf.subarray(headEnd + 4, need)
+      const raw = buf.subarray(headEnd + 4, need)
+      const body = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw
       let key: string
       if (status !== 200) key = `http ${status}`
       else key = /^\{"code":(-?\d+)/.exec(body.toString('utf8', 0, Math.min(body.length, 24)))?.[1] ?? 'no envelope'

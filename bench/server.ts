@@ -10,7 +10,9 @@
 //
 // Bounded: BENCH_MS per target (3 s by default) after a 500 ms warm-up, at most 1,000,000 requests
 // per target, loopback only; the temporary data folder is removed at the end. BENCH_LOADERS sets
-// the number of generator processes (4 by default, fewer on a small machine).
+// the number of generator processes (4 by default, fewer on a small machine). BENCH_ACCEPT_ENCODING
+// (for example "gzip") is sent as every request's Accept-Encoding, to measure compressed answers;
+// the bare server answers uncompressed all the same.
 
 import { fork, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -36,6 +38,7 @@ const MAX_REQUESTS = 1_000_000
 const TIMEOUT_MS = 30_000
 const HOST = '127.0.0.1'
 /** Generator processes: enough that the bare server, not the load, is the limit. */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING?.trim() ?? ''
 const LOADERS = Number(process.env.BENCH_LOADERS) || Math.max(1, Math.min(4, availableParallelism() - 2))
 /** Signed-in writers: one per connection, so that per-user limits bite as late as they can. */
 const WRITERS = CONNECTIONS
@@ -163,7 +166,8 @@ function sampler(): { stop(): Memory } {
 function requestText(port: number, path: string, body: unknown, token?: string): string {
   const json = JSON.stringify(body)
   return `POST ${path} HTTP/1.1\r\nHost: ${HOST}:${port}\r\nContent-Type: application/json\r\n` +
-    `Content-Length: ${Buffer.byteLength(json)}\r\n${token ? `Authorization: Bearer ${token}\r\n` : ''}\r\n${json}`
+    `Content-Length: ${Buffer.byteLength(json)}\r\n${token ? `Authorization: Bearer ${token}\r\n` : ''}` +
+    `${ACCEPT_ENCODING ? `Accept-Encoding: ${ACCEPT_ENCODING}\r\n` : ''}\r\n${json}`
 }
 
 // ---------------------------------------------------------------- the operations
@@ -463,7 +467,8 @@ async function main() {
     out(`眠舟 server benchmark: the app (Fastify, this process, pid ${process.pid}) beside a bare node:http server (own process), ` +
       `both on ${HOST}`)
     out(`load: ${LOADERS} generator processes, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s per target after ` +
-      `${WARMUP_MS} ms warm-up, at most ${MAX_REQUESTS.toLocaleString('en')} requests per target; each bare row answers as many bytes as the app did`)
+      `${WARMUP_MS} ms warm-up, at most ${MAX_REQUESTS.toLocaleString('en')} requests per target; each bare row answers as many bytes as the app did` +
+      `${ACCEPT_ENCODING ? ` (uncompressed); the app's requests carry Accept-Encoding: ${ACCEPT_ENCODING}` : ''}`)
     out(`database: temporary file, the seed (${seedCounts.articles} articles, ${seedCounts.comments} comments once set up); ` +
       `tab ${menuId}, article ${hotArticle} read, writes on article ${writeArticle}; ${tokens.length} writers signed in through the SMS outbox`)
     for (const r of refusals.slice(0, 5)) out(`  sign-in refused: ${r}`)

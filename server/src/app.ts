@@ -8,6 +8,8 @@ import { createProviders, type Providers } from './providers'
 import { operationPaths, directPaths } from '../../src/common/operations'
 import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
+import { compressAnswers } from './core/compress'
+import { lineBuffer, stdoutLines } from './core/request-log'
 import type { OpSpec, ServerModule, Caller } from './core/ops'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
@@ -26,7 +28,10 @@ export interface AppOptions {
   db: Db
   providers?: Providers
   modules?: ServerModule[]
-  /** Where the request log lines go (one per request); standard output by default. */
+  /**
+   * Where the request log lines go (one per request), handed over in batches shortly after the
+   * answers and when the app closes; standard output by default.
+   */
   log?: (line: string) => void
 }
 
@@ -74,7 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const providers = opts.providers ?? createProviders(config)
   const modules = opts.modules ?? allModules
-  const log = opts.log ?? ((line: string) => { process.stdout.write(line + '\n') })
+  const log = opts.log
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -95,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   await securityHeaders(app)
+  compressAnswers(app)
 
   // JSON only (multipart is added by the upload routes). An empty body counts as an empty record,
   // so a call that carries no fields is the same with or without a content type; the default
@@ -120,12 +126,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (config.logRequests) {
     // Method, path without its query, envelope code (HTTP status for non-API answers), time.
-    // Never a body, header or query text: those carry codes, passwords and tokens.
-    app.addHook('onResponse', async (req, reply) => {
+    // Never a body, header or query text: those carry codes, passwords and tokens. Written in
+    // batches, never one write per request (a write to a pipe or terminal blocks the event loop).
+    const lines = lineBuffer(log ? (batch) => { for (const line of batch) log(line) } : stdoutLines)
+    app.addHook('onResponse', (req, reply, done) => {
       const path = req.url.split('?')[0]
       const code = req.envelopeCode ?? reply.statusCode
-      log(`${req.method} ${path} ${code} ${reply.elapsedTime.toFixed(1)}ms`)
+      lines.push(`${req.method} ${path} ${code} ${reply.elapsedTime.toFixed(1)}ms`)
+      done()
     })
+    app.addHook('onClose', (_app, done) => { lines.flush(); done() })
   }
 
   // Operation table: every catalogue operation and direct path answers, built or not.

@@ -1,12 +1,13 @@
 // What the browser is told about every answer (security headers), and the built client at "/":
-// its files, the page host's routes falling back to index.html, and the refusal of paths that no
+// its files (each sent pre-compressed when the browser accepts it, and cached as long as its kind
+// allows), the page host's routes falling back to index.html, and the refusal of paths that no
 // client file can have.
 
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
 
 /**
@@ -84,6 +85,30 @@ export function clientError(config: Config, err: FastifyError, req: FastifyReque
   return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error')
 }
 
+/** How long a browser may keep each kind of client file. */
+export const CacheControl = {
+  /** The build's assets/ folder: every name carries a hash of the content, so it never changes. */
+  hashed: 'public, max-age=31536000, immutable',
+  /** Demo pictures and videos: they change only with a new seed, so a day without asking is fine. */
+  seed: 'public, max-age=86400',
+  /** The page and every other file under a fixed name: kept, but checked (ETag, Last-Modified) on each use. */
+  revalidate: 'no-cache',
+} as const
+
+/**
+ * The Cache-Control of a file of the built client, by its path inside the client folder ("/" or the
+ * system's separator; a ".br" or ".gz" copy counts as the file it was made from).
+ */
+export function cacheControlOf(relPath: string): string {
+  const path = relPath.split(sep).join('/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '')
+  if (path.startsWith('assets/')) return CacheControl.hashed
+  if (path.startsWith('static/seed/')) return CacheControl.seed
+  return CacheControl.revalidate
+}
+
+/** A path whose last segment names a file ("/x.js", "/favicon.ico"): never a page route. */
+const namesFile = (path: string) => /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))
+
 /** The built client at "/", when it has been built. */
 export async function serveClient(app: FastifyInstance, config: Config): Promise<void> {
   if (!existsSync(join(config.clientDir, 'index.html'))) return
@@ -93,10 +118,21 @@ export async function serveClient(app: FastifyInstance, config: Config): Promise
       return notFound(reply)
     }
   })
-  await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
+  const root = config.clientDir
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    // x.js.br or x.js.gz (written by the build) instead of x.js, by Accept-Encoding, with Vary.
+    preCompressed: true,
+    // Set per file below, in place of the file server's one "max-age=0" for all.
+    cacheControl: false,
+    setHeaders: (reply, path) => { reply.header('cache-control', cacheControlOf(relative(root, path))) },
+  })
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/')) {
+    if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/') &&
+      !namesFile(path)) {
       return reply.sendFile('index.html')
     }
     return reply.status(404).type('text/plain').send('Not Found')

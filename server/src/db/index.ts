@@ -8,6 +8,14 @@ import { cachedStatements } from './statements'
 
 export type Db = Kysely<DB>
 
+const handles = new WeakMap<Db, Database.Database>()
+
+/**
+ * The SQLite connection under a database opened by openDb, for the few hot reads that run as
+ * prepared statements; undefined for any other Kysely instance (a transaction's included).
+ */
+export const sqliteOf = (db: Db): Database.Database | undefined => handles.get(db)
+
 /** The database holds phone numbers and sign-in secrets: its files are the server user's alone. */
 export const DB_FILE_MODE = 0o600
 
@@ -37,7 +45,9 @@ export function openDb(dataDir: string | ':memory:'): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  handles.set(db, sqlite)
+  return db
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
