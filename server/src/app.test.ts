@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDb, migrate, type Db } from './db'
-import { operationPaths, directPaths } from '../../src/common/operations'
+import { operationPaths, directPaths } from '../../shared/contract'
 
 let app: FastifyInstance
 let db: Db

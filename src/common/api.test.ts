@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { api } from './api'
-import { operationFamilies, operationPaths } from './operations'
+import { operationFamilies, operationPaths } from '../../shared/contract'
 import { fake } from '@/test-utils/fake-host'
 
 describe('catalogue', () => {

@@ -1,7 +1,7 @@
 // The catalogue: one function per server operation, reachable as `$api` on every page.
 // Each hands the caller's record to the wrapper unchanged.
 
-import { operationPaths, type OperationName } from './operations'
+import { operationPaths, type OperationName } from '../../shared/contract'
 import { globalRequest, shareRequest, type Envelope, type ShareTarget } from './request'
 
 export type Catalogue = Record<OperationName, (record?: any) => Promise<Envelope>> & {

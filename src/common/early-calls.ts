@@ -3,7 +3,7 @@
 // page takes the answer for its first load instead of asking again.
 
 import { api, type Catalogue } from './api'
-import type { OperationName } from './operations'
+import type { OperationName } from '../../shared/contract'
 import type { Envelope } from './request'
 
 const waiting = new Map<OperationName, Promise<Envelope>>()

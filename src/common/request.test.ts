@@ -10,7 +10,7 @@ import type { RequestTask } from '@/host/types'
 import { fake } from '@/test-utils/fake-host'
 import { api } from './api'
 import { url_config } from './config'
-import { operationPaths } from './operations'
+import { operationPaths } from '../../shared/contract'
 import { globalRequest, postDirect, requestOptions, shareRequest, uploadPictures } from './request'
 import { useStore } from './store'
 

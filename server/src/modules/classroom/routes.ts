@@ -4,7 +4,8 @@
 import type { OpTable } from '../../core/ops'
 import { ok } from '../../core/envelope'
 import { body, int, uid, pageNum, pageSize } from '../../core/schema'
-import { articlePage, testInfo, webIndex, type WebIndex } from './service'
+import { articlePage, testInfo, webIndex } from './service'
+import type { WebIndex } from '../../../../shared/contract'
 import type { Db } from '../../db'
 
 // The home index is the same for every caller and is asked for on every show of the home tab;

@@ -3,6 +3,7 @@
 
 import type { Db } from '../../db'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+import type { CommentRecord, ReplyRecord } from '../../../../shared/contract'
 
 /** The kinds a comment's `type` names: 2 an article, 1 an encyclopedia entry. */
 export const commentKinds: Record<number, 'article' | 'wiki'> = { 2: 'article', 1: 'wiki' }
@@ -12,14 +13,6 @@ export const MAX_COMMENT = 500
 /** The window the per-user comment limit (setting commentsPerMinute) counts over. */
 export const COMMENT_WINDOW_MS = 60_000
 export const TOO_FAST = '评论过于频繁，请1分钟后再试'
-
-export interface ReplyRecord {
-  id: number; uid: number; image: string; nickname: string; backNickname: string; content: string; createTime: number
-}
-export interface CommentRecord {
-  id: number; uid: number; image: string; nickname: string; level: number; content: string; createTime: number
-  islikeCount: 0 | 1; likeCount: number; nextContent: ReplyRecord[]
-}
 
 const targetTable = { article: 'articles', wiki: 'wiki_entries' } as const
 
