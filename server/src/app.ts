@@ -2,6 +2,7 @@
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
@@ -10,7 +11,7 @@ import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
-import type { OpSpec, ServerModule, Caller } from './core/ops'
+import type { Operation, ServerModule, Caller } from './core/ops'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
@@ -139,10 +140,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   // Operation table: every catalogue operation and direct path answers, built or not.
-  const table = new Map<string, OpSpec>()
-  for (const m of modules) for (const [path, spec] of Object.entries(m.ops)) {
-    if (table.has(path)) throw new Error(`operation ${path} is declared twice`)
-    table.set(path, spec)
+  const table = new Map<string, Operation>()
+  for (const m of modules) for (const spec of m.ops) {
+    if (table.has(spec.path)) throw new Error(`operation ${spec.path} is declared twice`)
+    table.set(spec.path, spec)
   }
 
   const resolveCaller = async (req: FastifyRequest): Promise<Caller | null> => {
@@ -155,13 +156,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   /** Body schema of an operation: always an object; declared fields only, others dropped. */
-  const schemaOf = (spec: OpSpec | undefined) => {
+  const schemaOf = (spec: Operation | undefined) => {
     if (!spec) return undefined
-    if (!spec.body) return { body: { type: 'object' } }
-    return { body: { type: 'object', additionalProperties: false, ...spec.body } }
+    return { body: { ...spec.body, type: 'object', additionalProperties: false } }
   }
 
-  // Per-address limits of the operations that declare one (OpSpec.rateLimit), keyed by req.ip;
+  // Per-address limits of the operations that declare one (Operation.rateLimit), keyed by req.ip;
   // a refusal is an envelope like any other.
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(Codes.tooMany, Msg.tooFast) })
 
@@ -199,7 +199,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return env
       })
     }
-    for (const m of modules) if (m.routes) await m.routes(scope, { db, config, providers })
+    const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
+    for (const m of modules) if (m.routes) await m.routes(typed, { db, config, providers })
     scope.setNotFoundHandler((req, reply) => {
       req.envelopeCode = Codes.notFound
       reply.status(200).type('application/json; charset=utf-8').send(fail(Codes.notFound, Msg.noRoute))

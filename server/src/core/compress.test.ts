@@ -11,14 +11,19 @@ import { openDb, migrate, type Db } from '../db'
 import { COMPRESS_INLINE_MAX_BYTES, COMPRESS_MIN_BYTES, RECENT_MAX_CHARS, RecentCompressed, acceptedEncoding } from './compress'
 import { ok } from './envelope'
 import type { ServerModule } from './ops'
+import { body } from './schema'
 import { common, uploadsDir } from '../modules/common'
 
 /** Envelopes of about the given size in bytes, with text that compresses like real answers do. */
 const answerOf = (bytes: number) => ok({ rows: Array.from({ length: Math.ceil(bytes / 40) }, (_, i) => `第${i}行 row ${i}`.padEnd(20, '.')) })
 const SIZES = { small: COMPRESS_MIN_BYTES / 2, big: 8 * 1024, huge: 4 * COMPRESS_INLINE_MAX_BYTES } as const
+// Probes answering envelopes of those sizes, at catalogue paths no module answers yet.
+const PROBES = { small: '/app/selectHobby', big: '/app/selectLable', huge: '/app/selectCharacter' } as const
 const probe: ServerModule = {
   name: 'probe',
-  ops: Object.fromEntries(Object.entries(SIZES).map(([name, bytes]) => [`/probe/${name}`, { auth: 'guest', handler: () => answerOf(bytes) }])),
+  ops: (Object.keys(SIZES) as Array<keyof typeof SIZES>).map((name) => ({
+    path: PROBES[name], auth: 'guest', body: body({}), handler: () => answerOf(SIZES[name]),
+  })),
 }
 
 let app: FastifyInstance
@@ -39,7 +44,7 @@ beforeAll(async () => {
 afterAll(async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) })
 
 const call = (name: keyof typeof SIZES, acceptEncoding?: string) =>
-  app.inject({ method: 'POST', url: `/mianzhou/probe/${name}`, payload: {}, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+  app.inject({ method: 'POST', url: `/mianzhou${PROBES[name]}`, payload: {}, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
 
 const decode = (encoding: unknown, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body

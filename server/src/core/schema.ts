@@ -1,26 +1,48 @@
-// Small JSON-schema builders for operation bodies. Fastify's validator coerces "12" to 12 for
-// integer fields and refuses anything that is not a number.
+// Builders of operation bodies, as TypeBox schemas: each is a JSON schema for the validator and a
+// static type for the handler. A body is an object of declared fields (others are dropped); a
+// field is required unless wrapped in `optional()` or given a default with `withDefault()`.
 
+import Type, { type Static, type TObject, type TOptional, type TProperties, type TSchema } from 'typebox'
+import type { Uid } from '../../../shared/contract'
 import { Codes, Refusal } from './envelope'
-
-export const int = (min = 0, max = 2_147_483_647) => ({ type: 'integer', minimum: min, maximum: max })
-export const id = () => int(1)
-export const str = (maxLength = 255, minLength = 0) => ({ type: 'string', minLength, maxLength })
-/** The body `uid`: a user id as number or text, empty text or null for a guest. */
-export const uid = () => ({ type: ['integer', 'string', 'null'], maxLength: 20 })
-export const pageNum = () => int(1, 100_000)
-export const pageSize = (max = 50) => int(1, max)
-export const oneOf = (...values: Array<string | number>) => ({ enum: values })
-/** A number given as number or digit text, limited to the given values. */
-export const code = (...values: number[]) => ({ type: 'integer', enum: values })
-
-/** A ","-joined id list field (read it with parseIdList). */
-export const idList = (max = 100) => ({ type: ['string', 'integer'], maxLength: max * 12 })
-
-export const body = (properties: Record<string, unknown>, required: string[] = []) => ({ properties, required })
 
 /** Largest id the database hands out (SQLite integer ids are kept within 32 bits here). */
 const MAX_ID = 2_147_483_647
+
+export const int = (min = 0, max = MAX_ID) => Type.Integer({ minimum: min, maximum: max })
+export const id = () => int(1)
+export const str = (maxLength = 255, minLength = 0) => Type.String({ minLength, maxLength })
+/** The body `uid`: a user id as number or text, empty text or null for a guest. */
+export const uid = () => Type.Unsafe<Uid>({ type: ['integer', 'string', 'null'], maxLength: 20 })
+export const pageNum = () => int(1, 100_000)
+export const pageSize = (max = 50) => int(1, max)
+/** One of the given values, exactly as listed (a number and its text are different values). */
+export const oneOf = <const V extends Array<string | number>>(...values: V) => Type.Unsafe<V[number]>({ enum: values })
+/** A number (or its digit text) limited to the given values. */
+export const code = <const V extends number[]>(...values: V) => Type.Unsafe<V[number]>({ type: 'integer', enum: values })
+/** A field accepted as the caller sends it and never read: it is declared so that it is not refused. */
+export const unread = <T>() => Type.Unsafe<T>({})
+
+/** A ","-joined id list field (read it with parseIdList). */
+export const idList = (max = 100) => Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: max * 12 })
+
+export const optional = <T extends TSchema>(schema: T): TOptional<T> => Type.Optional(schema) as TOptional<T>
+
+/** A field the caller may leave out, which the handler then receives with the given value. */
+export type TDefaulted<T extends TSchema> = TOptional<T> & { default: Static<T> }
+export function withDefault<T extends TSchema>(schema: T, value: Static<T>): TDefaulted<T> {
+  return Type.Optional(Object.assign(schema, { default: value })) as unknown as TDefaulted<T>
+}
+
+/** The body schema of an operation: the given fields only. */
+export const body = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: false })
+
+/** The fields of a body schema that have a default. */
+type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { default: unknown } ? K : never }[keyof P]
+
+/** The body a handler receives: the schema's static type, with defaulted fields always present. */
+export type BodyOf<S extends TObject> = Flat<Static<S> & { [K in DefaultedKeys<S['properties']> & keyof Static<S>]-?: Exclude<Static<S>[K], undefined> }>
+type Flat<T> = { [K in keyof T]: T[K] } & {}
 
 /**
  * Reads a ","-joined list of ids ("3,7,12"), as the app sends cart rows and similar selections.

@@ -11,8 +11,8 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ModuleDeps, ServerModule } from '../../core/ops'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ModuleApp, ModuleDeps, ServerModule } from '../../core/ops'
 import type { Db } from '../../db'
 import { Codes, Refusal, fail, ok, type Envelope } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
@@ -175,7 +175,7 @@ async function uploadRoute(req: FastifyRequest, reply: FastifyReply, deps: Modul
   }
 }
 
-async function routes(app: FastifyInstance, deps: ModuleDeps) {
+async function routes(app: ModuleApp, deps: ModuleDeps) {
   await app.register(async (scope) => {
     await scope.register(multipart, { throwFileSizeLimit: true })
     scope.post('/common/uploadFiles', (req, reply) => uploadRoute(req, reply, deps, many))
@@ -204,4 +204,4 @@ async function routes(app: FastifyInstance, deps: ModuleDeps) {
   })
 }
 
-export const common: ServerModule = { name: 'common', ops: {}, routes }
+export const common: ServerModule = { name: 'common', ops: [], routes }
