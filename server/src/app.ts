@@ -12,6 +12,7 @@ import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
 import type { Operation, ServerModule, Caller } from './core/ops'
+import { bodyReader } from './core/schema'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
@@ -76,6 +77,8 @@ function refusalOf(err: any): Envelope<never> | null {
   return null
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const providers = opts.providers ?? createProviders(config)
@@ -87,8 +90,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // req.ip is the connecting address unless TRUST_PROXY names the proxies in front.
     trustProxy: config.trustProxy || false,
     ajv: {
+      // No conversions by the validator: the only ones are bodyReader's, before it runs.
       customOptions: {
-        coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
+        coerceTypes: false, strictNumbers: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
       },
     },
     // A URL that cannot be decoded: an API call answers its envelope, anything else is not found.
@@ -175,7 +179,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const spec = table.get(path)
       const perMinute = spec?.rateLimit?.(config) ?? 0
       const limit = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : undefined
-      scope.post(path, { schema: schemaOf(spec), config: limit }, async (req) => {
+      const read = spec ? bodyReader(spec.body) : null
+      const preValidation = read
+        ? async (req: FastifyRequest) => { if (isRecord(req.body)) read(req.body) }
+        : undefined
+      scope.post(path, { schema: schemaOf(spec), config: limit, preValidation }, async (req) => {
         let env: Envelope<unknown>
         if (!spec) env = notOpen()
         else {

@@ -1,6 +1,7 @@
 // Builders of operation bodies, as TypeBox schemas: each is a JSON schema for the validator and a
 // static type for the handler. A body is an object of declared fields (others are dropped); a
 // field is required unless wrapped in `optional()` or given a default with `withDefault()`.
+// Number fields are strict (see bodyReader).
 
 import Type, { type Static, type TObject, type TOptional, type TProperties, type TSchema } from 'typebox'
 import type { Uid } from '../../../shared/contract'
@@ -43,6 +44,37 @@ type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { default: unknown } ? K 
 /** The body a handler receives: the schema's static type, with defaulted fields always present. */
 export type BodyOf<S extends TObject> = Flat<Static<S> & { [K in DefaultedKeys<S['properties']> & keyof Static<S>]-?: Exclude<Static<S>[K], undefined> }>
 type Flat<T> = { [K in keyof T]: T[K] } & {}
+
+// Numbers are strict: the validator converts nothing. A number field takes a JSON number (finite:
+// "1e400" parses to Infinity and is refused) or its plain digit text, because pages send ids read
+// from their route as text: "12" and "-3" (and "12.5" where fractions are allowed) become numbers;
+// any other text ("Infinity", "0x10", "1e3", " 12 ", "") and any other JSON value (true, null)
+// stay as sent and are refused by the schema. A text field takes a finite JSON number as its text,
+// as it always did.
+const INTEGER_TEXT = /^-?\d{1,16}$/
+const DECIMAL_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/
+
+type FieldReader = (value: unknown) => unknown
+const asInteger: FieldReader = (v) => (typeof v === 'string' && INTEGER_TEXT.test(v) ? Number(v) : v)
+const asDecimal: FieldReader = (v) => (typeof v === 'string' && DECIMAL_TEXT.test(v) ? Number(v) : v)
+const asText: FieldReader = (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v)
+
+/**
+ * The step run on a body before it is validated against the schema: the digit text of number
+ * fields becomes numbers (see above). Fields of any other kind are left alone. Null when the
+ * schema has no such fields.
+ */
+export function bodyReader(schema: TObject): ((body: Record<string, unknown>) => void) | null {
+  const fields: Array<[string, FieldReader]> = []
+  for (const [name, field] of Object.entries(schema.properties as Record<string, { type?: unknown }>)) {
+    const reader = field.type === 'integer' ? asInteger : field.type === 'number' ? asDecimal : field.type === 'string' ? asText : null
+    if (reader) fields.push([name, reader])
+  }
+  if (fields.length === 0) return null
+  return (body) => {
+    for (const [name, reader] of fields) if (name in body) body[name] = reader(body[name])
+  }
+}
 
 /**
  * Reads a ","-joined list of ids ("3,7,12"), as the app sends cart rows and similar selections.
