@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
-import { operationPaths, directPaths } from '../../shared/contract'
+import { operationPaths, directPaths, isServerPath, picturesPath, uploadPaths } from '../../shared/contract'
 import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
@@ -77,6 +77,11 @@ function refusalOf(err: any): Envelope<never> | null {
   return null
 }
 
+const CATALOGUE_FILE = 'shared/contract/operations.ts'
+
+/** Paths a module's own routes may take besides operations: the uploads and the stored pictures. */
+const routePaths = new Set<string>([...uploadPaths, picturesPath])
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -144,8 +149,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   // Operation table: every catalogue operation and direct path answers, built or not.
+  // Only the catalogue's paths are answered: a module's operation or route at any other path stops
+  // the start.
   const table = new Map<string, Operation>()
   for (const m of modules) for (const spec of m.ops) {
+    if (!isServerPath(spec.path)) throw new Error(`module ${m.name}: operation ${spec.path} is not in the operation catalogue (${CATALOGUE_FILE})`)
     if (table.has(spec.path)) throw new Error(`operation ${spec.path} is declared twice`)
     table.set(spec.path, spec)
   }
@@ -208,7 +216,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       })
     }
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
-    for (const m of modules) if (m.routes) await m.routes(typed, { db, config, providers })
+    for (const m of modules) {
+      if (!m.routes) continue
+      await typed.register(async (own) => {
+        own.addHook('onRoute', (route) => {
+          const path = route.url.startsWith(config.contextPath) ? route.url.slice(config.contextPath.length) : route.url
+          if (!routePaths.has(path)) {
+            throw new Error(`module ${m.name}: route ${String(route.method)} ${path} is not in the operation catalogue (${CATALOGUE_FILE})`)
+          }
+        })
+        await m.routes!(own, { db, config, providers })
+      })
+    }
     scope.setNotFoundHandler((req, reply) => {
       req.envelopeCode = Codes.notFound
       reply.status(200).type('application/json; charset=utf-8').send(fail(Codes.notFound, Msg.noRoute))

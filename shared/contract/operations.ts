@@ -63,8 +63,8 @@ export type ServerPath = OperationPath | DirectPath
 export const uploadPaths = ['/common/uploadFiles', '/common/uploadFile'] as const
 export type UploadPath = (typeof uploadPaths)[number]
 
-/** Where stored pictures are served (GET), by the name the upload answered. */
-export const picturesPath = '/files/:name'
+/** Where stored pictures are served (GET): any name under /files/, the upload's answer among them. */
+export const picturesPath = '/files/*'
 
 const serverPaths: ReadonlySet<string> = new Set<string>([...Object.values(operationPaths), ...directPaths])
 
