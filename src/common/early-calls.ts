@@ -10,7 +10,8 @@ const waiting = new Map<OperationName, Promise<Envelope>>()
 
 /** Sends `name` (with an empty record) now, unless an earlier early call of it still waits for its taker. */
 export function callEarly(name: OperationName, catalogue: Catalogue = api): void {
-  if (!waiting.has(name)) waiting.set(name, catalogue[name]())
+  // Early calls carry no fields: they are of operations that need none (the home index).
+  if (!waiting.has(name)) waiting.set(name, (catalogue[name] as () => Promise<Envelope>)())
 }
 
 /** The answer of the early call of `name`, handed over once; undefined when there is none, and the caller asks itself. */
