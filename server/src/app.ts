@@ -13,6 +13,7 @@ import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
 import type { Operation, ServerModule, Caller } from './core/ops'
 import { bodyReader } from './core/schema'
+import { BodyRefusals, IdentityRefusals, RequestRefusals } from './core/refusals'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
@@ -37,34 +38,23 @@ export interface AppOptions {
   log?: (line: string) => void
 }
 
-export const Msg = {
-  notObject: '参数错误：请求体须为 JSON 对象',
-  badJson: '请求体不是有效的 JSON',
-  mediaType: '请求格式不支持，请以 JSON 发送',
-  tooLarge: '请求体过大',
-  stale: '登录已失效，请重新登录',
-  otherUser: '无权以其他用户的身份操作',
-  signIn: '请先登录',
-  busy: '服务器繁忙，请稍后再试',
-  tooFast: '请求过于频繁，请稍后再试',
-  noRoute: '接口不存在',
-} as const
+export const Msg = { ...RequestRefusals, ...IdentityRefusals } as const
 
 function validationText(err: any): string {
   const v = err.validation?.[0]
-  if (!v) return '参数错误'
+  if (!v) return BodyRefusals.invalid
   const field = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || v.params?.missingProperty || ''
-  if (v.keyword === 'required') return `参数错误：缺少 ${v.params.missingProperty}`
+  if (v.keyword === 'required') return BodyRefusals.missing(v.params.missingProperty)
   if (v.keyword === 'type' && field === '') return Msg.notObject
-  if (v.keyword === 'type') return `参数错误：${field} 类型不对`
-  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `参数错误：${field} 过长`
-  if (v.keyword === 'minLength' || v.keyword === 'minItems') return `参数错误：${field} 过短`
+  if (v.keyword === 'type') return BodyRefusals.wrongType(field)
+  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return BodyRefusals.tooLong(field)
+  if (v.keyword === 'minLength' || v.keyword === 'minItems') return BodyRefusals.tooShort(field)
   if (v.keyword === 'minimum' || v.keyword === 'maximum' || v.keyword === 'exclusiveMinimum' || v.keyword === 'exclusiveMaximum') {
-    return `参数错误：${field} 超出范围`
+    return BodyRefusals.outOfRange(field)
   }
-  if (v.keyword === 'enum' || v.keyword === 'const') return `参数错误：${field} 取值不对`
-  if (v.keyword === 'pattern' || v.keyword === 'format') return `参数错误：${field} 格式不对`
-  return `参数错误：${field} 不符合要求`.replace('： ', '：')
+  if (v.keyword === 'enum' || v.keyword === 'const') return BodyRefusals.notAllowed(field)
+  if (v.keyword === 'pattern' || v.keyword === 'format') return BodyRefusals.badFormat(field)
+  return BodyRefusals.unfit(field)
 }
 
 /** The envelope of a request that failed before (or outside) its handler. */

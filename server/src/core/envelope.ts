@@ -2,6 +2,8 @@
 
 import { Codes, type Paged } from '../../../shared/contract'
 
+import { RequestRefusals } from './refusals'
+
 export { Codes, type Paged }
 
 export interface Envelope<T = unknown> { code: number; msg: string; data?: T }
@@ -10,7 +12,7 @@ export const ok = <T>(data?: T, msg = '操作成功'): Envelope<T> => (data === 
 
 export const fail = (code: number, msg: string): Envelope<never> => ({ code, msg })
 
-export const notOpen = (): Envelope<never> => fail(Codes.notOpen, '功能暂未开放')
+export const notOpen = (): Envelope<never> => fail(Codes.notOpen, RequestRefusals.notOpen)
 
 /** Builds a paged answer from one page of rows and the total count. */
 export function paged<T>(records: T[], total: number, pageNum: number, pageSize: number): Paged<T> {

@@ -6,6 +6,7 @@
 import Type, { type Static, type TObject, type TOptional, type TProperties, type TSchema } from 'typebox'
 import type { Uid } from '../../../shared/contract'
 import { Codes, Refusal } from './envelope'
+import { BodyRefusals } from './refusals'
 
 /** Largest id the database hands out (SQLite integer ids are kept within 32 bits here). */
 const MAX_ID = 2_147_483_647
@@ -84,16 +85,16 @@ export function bodyReader(schema: TObject): ((body: Record<string, unknown>) =>
  */
 export function parseIdList(text: unknown, max: number, field = 'ids'): number[] | Refusal {
   if (typeof text === 'number') text = String(text)
-  if (typeof text !== 'string') return new Refusal(Codes.badRequest, `参数错误：${field} 类型不对`)
+  if (typeof text !== 'string') return new Refusal(Codes.badRequest, BodyRefusals.wrongType(field))
   if (text.trim() === '') return []
   const pieces = text.split(',')
-  if (pieces.length > max * 4) return new Refusal(Codes.badRequest, `参数错误：${field} 一次最多 ${max} 项`)
+  if (pieces.length > max * 4) return new Refusal(Codes.badRequest, BodyRefusals.tooManyIds(field, max))
   const seen = new Set<number>()
   for (const piece of pieces) {
     const p = piece.trim()
-    if (!/^[1-9]\d{0,9}$/.test(p) || Number(p) > MAX_ID) return new Refusal(Codes.badRequest, `参数错误：${field} 格式不对`)
+    if (!/^[1-9]\d{0,9}$/.test(p) || Number(p) > MAX_ID) return new Refusal(Codes.badRequest, BodyRefusals.badFormat(field))
     seen.add(Number(p))
   }
-  if (seen.size > max) return new Refusal(Codes.badRequest, `参数错误：${field} 一次最多 ${max} 项`)
+  if (seen.size > max) return new Refusal(Codes.badRequest, BodyRefusals.tooManyIds(field, max))
   return [...seen]
 }

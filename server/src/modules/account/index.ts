@@ -10,6 +10,7 @@ import { normalizeIP } from '@fastify/rate-limit'
 import { ok, fail, notOpen, Codes, Refusal } from '../../core/envelope'
 import { issueToken, revokeToken, revokeSessionsOf, bearerOf } from '../../core/identity'
 import { body, str, uid, code, optional, unread } from '../../core/schema'
+import { IdentityRefusals } from '../../core/refusals'
 import { verifyPassword, hashPassword, dummyHash, HashGate, busyMsg } from './password'
 import {
   Msg, isMobile, passwordLengthOk, sendCode, countTry, uncountTry, clearFailures, consumeCode,
@@ -57,7 +58,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
   const ownUser = async (ctx: OpContext) => {
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', ctx.user!.id).executeTakeFirst()
-    if (!row) throw new Refusal(Codes.unauthorized, '登录已失效，请重新登录')
+    if (!row) throw new Refusal(Codes.unauthorized, IdentityRefusals.stale)
     return row
   }
 
@@ -128,7 +129,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         async handler(ctx) {
           const other = ctx.body.otherUid
           if (other !== undefined && other !== null && other !== '') return notOpen()
-          if (!ctx.user) return fail(Codes.unauthorized, '请先登录')
+          if (!ctx.user) return fail(Codes.unauthorized, IdentityRefusals.signIn)
           const u = await ownUser(ctx)
           return ok({
             uid: u.id, nickname: u.nickname, phone: u.phone, image: u.image, sex: u.sex, age: u.age ?? '',

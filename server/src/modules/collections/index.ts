@@ -4,7 +4,7 @@ import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, notOpen, ok } from '../../core/envelope'
 import { body, id, int, optional, uid } from '../../core/schema'
 import { collect, collectionKinds, uncollect } from './service'
-import { NOT_FOUND } from '../reading/service'
+import { ContentRefusals } from '../../core/refusals'
 
 const schema = body({ articleId: id(), type: int(0, 100), uid: optional(uid()) })
 
@@ -18,7 +18,7 @@ export const collections: ServerModule = {
         const kind = collectionKinds[b.type]
         // Goods and posts are collected through the mall and the community, which are not open yet.
         if (!kind) return notOpen()
-        if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, NOT_FOUND)
+        if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, ContentRefusals.notFound)
         return ok(undefined, '收藏成功')
       },
     }),

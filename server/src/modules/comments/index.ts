@@ -6,7 +6,7 @@ import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, notOpen, ok } from '../../core/envelope'
 import { body, code, id, int, optional, pageNum, pageSize, uid, unread, withDefault } from '../../core/schema'
 import { MAX_COMMENT, addComment, commentKinds, commentPage, targetExists, toggleLike } from './service'
-import { NOT_FOUND } from '../reading/service'
+import { CommentRefusals, ContentRefusals } from '../../core/refusals'
 
 export const comments: ServerModule = {
   name: 'comments',
@@ -39,10 +39,10 @@ export const comments: ServerModule = {
       handler: async ({ db, config, body: b, user, now }) => {
         const content = typeof b.content === 'string' ? b.content : ''
         // Only the empty text is refused: a text of blanks is a comment like any other.
-        if (content === '') return fail(Codes.badRequest, '评论不能为空')
-        if ([...content].length > MAX_COMMENT) return fail(Codes.badRequest, `评论不能超过${MAX_COMMENT}字`)
+        if (content === '') return fail(Codes.badRequest, CommentRefusals.empty)
+        if ([...content].length > MAX_COMMENT) return fail(Codes.badRequest, CommentRefusals.tooLong(MAX_COMMENT))
         const kind = commentKinds[b.type]
-        if (!(await targetExists(db, kind, b.articleId))) return fail(Codes.notFound, NOT_FOUND)
+        if (!(await targetExists(db, kind, b.articleId))) return fail(Codes.notFound, ContentRefusals.notFound)
         const source = Number(b.source) === 1 ? 1 : 2
         await addComment(db, { kind, targetId: b.articleId, parentId: b.parentId, uid: user!.id, content, source, now: now(), perMinute: config.commentsPerMinute })
         return ok(undefined, '评论成功')

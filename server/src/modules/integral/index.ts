@@ -5,10 +5,10 @@ import Type from 'typebox'
 import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, ok } from '../../core/envelope'
 import { body, code, optional, uid } from '../../core/schema'
-import { creditReport } from '../reading/reading-time'
+import { ContentRefusals } from '../../core/refusals'
+import { claimedSeconds, reportReading } from './service'
 
-/** The longest time one report may count, in seconds. */
-export const MAX_REPORT_SECONDS = 180
+export { MAX_REPORT_SECONDS } from './service'
 
 export const integral: ServerModule = {
   name: 'integral',
@@ -17,12 +17,10 @@ export const integral: ServerModule = {
       auth: 'user',
       body: body({ duration: Type.Number(), type: code(1, 2), uid: optional(uid()) }),
       handler: async ({ db, config, body: b, user, now }) => {
-        const claimed = Math.floor(b.duration)
-        if (!Number.isFinite(claimed) || claimed <= 0) return fail(Codes.badRequest, '时长无效')
+        const claimed = claimedSeconds(b.duration)
+        if (claimed === null) return fail(Codes.badRequest, ContentRefusals.badDuration)
         // Counted against the server's record of when the page was opened and the day's allowance.
-        await creditReport(db, {
-          uid: user!.id, type: b.type, claimed, maxSeconds: MAX_REPORT_SECONDS, dailySeconds: config.readDailySeconds, now: now(),
-        })
+        await reportReading(db, { uid: user!.id, type: b.type, claimed, dailySeconds: config.readDailySeconds, now: now() })
         return ok(undefined, '操作成功')
       },
     }),

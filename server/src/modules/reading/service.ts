@@ -4,10 +4,11 @@
 
 import type { Db } from '../../db'
 import { Codes, Refusal, paged, offsetOf } from '../../core/envelope'
+import { ContentRefusals } from '../../core/refusals'
 import type { ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
 import { shopDay } from '../common/quota'
 
-export const NOT_FOUND = '内容不存在'
+export const NOT_FOUND = ContentRefusals.notFound
 
 /** Cents as the price text the pages show ("39.90"). */
 export const priceText = (cents: number): string => (cents / 100).toFixed(2)

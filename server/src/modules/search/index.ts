@@ -4,6 +4,7 @@ import Type from 'typebox'
 import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, ok } from '../../core/envelope'
 import { body, oneOf, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
+import { SearchRefusals } from '../../core/refusals'
 import { MAX_WORD, searchAll } from './service'
 
 export const searchModule: ServerModule = {
@@ -23,8 +24,8 @@ export const searchModule: ServerModule = {
       }),
       handler: async ({ db, body: b }) => {
         const word = b.name ?? ''
-        if (word === '') return fail(Codes.badRequest, '请输入关键字')
-        if ([...word].length > MAX_WORD) return fail(Codes.badRequest, `关键字不能超过${MAX_WORD}个字`)
+        if (word === '') return fail(Codes.badRequest, SearchRefusals.noWord)
+        if ([...word].length > MAX_WORD) return fail(Codes.badRequest, SearchRefusals.wordTooLong(MAX_WORD))
         return ok(await searchAll(db, word, b.pageNum, b.pageSize))
       },
     }),
