@@ -1,8 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import { openDb, migrate, type Db } from '../db'
+import type { Db } from '../db'
+import { testApp, type TestApp } from '../test/setup'
 import { bearerOf, callerOf, hashToken, issueToken, revokeToken } from './identity'
 import { ok } from './envelope'
 import { body, optional, str, uid } from './schema'
@@ -29,33 +27,23 @@ const probe: ServerModule = {
   ],
 }
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let alice: number
 let bob: number
 
-const addUser = async (phone: string) =>
-  (await db.insertInto('users').values({
-    phone, nickname: phone, image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
-    level: 1, password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()).id
-
 const nickname = async (id: number) => (await db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()).nickname
 
 const post = (url: string, payload: object, authorization?: string) =>
-  app.inject({ method: 'POST', url: `/mianzhou${url}`, payload, headers: authorization ? { authorization } : {} }).then((r) => {
-    expect(r.statusCode).toBe(200)
-    return r.json()
-  })
+  t.post(url, payload, { headers: authorization ? { authorization } : {} })
 
 beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  alice = await addUser('13800000001')
-  bob = await addUser('13800000002')
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [probe] })
+  const user = (phone: string) => ({ phone, nickname: phone, image: '', level: 1, created_at: 0 })
+  t = await testApp({ modules: [probe], users: [user('13800000001'), user('13800000002')] })
+  db = t.db
+  ;[alice, bob] = t.users.map((u) => u.id)
 })
-afterAll(async () => { await app.close(); await db.destroy() })
+afterAll(async () => { await t.close() })
 
 describe('tokens', () => {
   it('stores only the sha256 of a token, and a revoked token names nobody', async () => {

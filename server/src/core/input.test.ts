@@ -1,8 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import { openDb, migrate, type Db } from '../db'
+import { testApp, type TestApp } from '../test/setup'
 import { ok, Refusal } from './envelope'
 import { body, code, int, optional, pageNum, pageSize, parseIdList, str } from './schema'
 import type { ServerModule } from './ops'
@@ -23,19 +20,14 @@ const echo: ServerModule = {
   ],
 }
 
-let app: FastifyInstance
-let db: Db
+let t: TestApp
 
-beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [echo] })
-})
-afterAll(async () => { await app.close(); await db.destroy() })
+beforeAll(async () => { t = await testApp({ modules: [echo] }) })
+afterAll(async () => { await t.close() })
 
 const send = async (url: string, payload: string | undefined, contentType?: string) => {
-  const res = await app.inject({
-    method: 'POST', url: `/mianzhou${url}`, payload, headers: contentType ? { 'content-type': contentType } : {},
+  const res = await t.inject({
+    method: 'POST', url, payload, headers: contentType ? { 'content-type': contentType } : {},
   })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/application\/json/)

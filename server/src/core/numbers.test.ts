@@ -1,10 +1,10 @@
 // Number fields of real operations take JSON numbers and plain digit text, and nothing else.
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { makeWorld, type World } from '../modules/reading/test-fixture'
+import { testApp, classroomWorld, type ClassroomWorld, type TestApp } from '../test/setup'
 
-let w: World
-beforeAll(async () => { w = await makeWorld() })
+let w: TestApp & ClassroomWorld
+beforeAll(async () => { w = await testApp({ users: 1, world: classroomWorld }) })
 afterAll(async () => { await w.close() })
 
 // Each field of a real operation, with a body that is good but for that field.
@@ -16,23 +16,21 @@ const fields: Array<[string, string, string, () => Record<string, unknown>]> = [
   ['a code', '/app/selectArticleDetails', 'type', () => ({ id: w.articles[0] })],
   ['a reading time', '/integral/insertUserReadDuration', 'duration', () => ({ type: 1 })],
 ]
-const signedIn = (path: string) => (path.startsWith('/integral/') ? w.users[0].token : undefined)
+const signedIn = (path: string) => (path.startsWith('/integral/') ? w.users[0] : undefined)
 
 describe('number fields', () => {
   const refused: unknown[] = ['Infinity', '-Infinity', '1e400', '0x10', '1e3', '12.0e0', ' 12 ', '12 ', '', true, false, null, [12], { n: 12 }]
 
   describe.each(fields)('%s (%s %s)', (_what, path, field, rest) => {
     it.each(refused.map((v) => [JSON.stringify(v), v]))('refuses %s with a message', async (_shown, value) => {
-      const answer = await w.post(path, { ...rest(), [field]: value }, signedIn(path))
+      const answer = await w.post(path, { ...rest(), [field]: value }, { as: signedIn(path) })
       expect(answer).toEqual({ code: 400, msg: `参数错误：${field} 类型不对` })
     })
 
     it('refuses a JSON number beyond the finite range', async () => {
-      const res = await w.app.inject({
-        method: 'POST', url: `/mianzhou${path}`, headers: { 'content-type': 'application/json', ...(signedIn(path) ? { authorization: `Bearer ${signedIn(path)}` } : {}) },
-        payload: JSON.stringify({ ...rest(), [field]: 0 }).replace(`"${field}":0`, `"${field}":1e400`),
-      })
-      expect(res.json()).toEqual({ code: 400, msg: `参数错误：${field} 类型不对` })
+      const text = JSON.stringify({ ...rest(), [field]: 0 }).replace(`"${field}":0`, `"${field}":1e400`)
+      const answer = await w.post(path, text, { as: signedIn(path), headers: { 'content-type': 'application/json' } })
+      expect(answer).toEqual({ code: 400, msg: `参数错误：${field} 类型不对` })
     })
   })
 
@@ -53,7 +51,7 @@ describe('number fields', () => {
   it('stores no reading time for a duration that is not a number', async () => {
     const [u] = w.users
     for (const duration of ['1e400', 'Infinity', '0x10', true]) {
-      await w.post('/integral/insertUserReadDuration', { uid: u.id, duration, type: 1 }, u.token)
+      await w.post('/integral/insertUserReadDuration', { uid: u.id, duration, type: 1 }, { as: u })
     }
     expect(await w.db.selectFrom('read_durations').selectAll().execute()).toEqual([])
   })
