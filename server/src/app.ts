@@ -179,7 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const limit = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : undefined
       const read = spec ? bodyReader(spec.body) : null
       const preValidation = read
-        ? async (req: FastifyRequest) => { if (isRecord(req.body)) read(req.body) }
+        ? (req: FastifyRequest, _reply: FastifyReply, done: () => void) => { if (isRecord(req.body)) read(req.body); done() }
         : undefined
       scope.post(path, { schema: schemaOf(spec), config: limit, preValidation }, async (req) => {
         let env: Envelope<unknown>
