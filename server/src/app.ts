@@ -99,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send(fail(Codes.notFound, Msg.noRoute))
     },
   })
-  await securityHeaders(app)
+  await securityHeaders(app, config)
   compressAnswers(app)
 
   // JSON only (multipart is added by the upload routes). An empty body counts as an empty record,

@@ -132,4 +132,14 @@ describe('security headers', () => {
     for (const res of answers) expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(answers[3].headers['content-security-policy']).toBe("default-src 'none'; sandbox")
   })
+
+  it('leave the page headers off the envelopes, which no browser shows as a page, and keep them on stored pictures', async () => {
+    const envelope = await app.inject({ method: 'POST', url: '/mianzhou/app/selectWebIndex', payload: {} })
+    const picture = await app.inject({ method: 'GET', url: `/mianzhou/files/${PICTURE}` })
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']) {
+      expect(envelope.headers[name], name).toBeUndefined()
+    }
+    expect(picture.headers['x-frame-options']).toBe('DENY')
+    expect(picture.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
 })

@@ -5,7 +5,7 @@
 
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
@@ -34,16 +34,45 @@ export const contentSecurityPolicy: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 }
 
-/** Security headers on every answer, API answers included (nosniff, no framing, no referrer). */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The server speaks plain HTTP; whether a host is HTTPS-only is for the TLS front to say.
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
+const helmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The server speaks plain HTTP; whether a host is HTTPS-only is for the TLS front to say.
+  strictTransportSecurity: false,
+  crossOriginEmbedderPolicy: false,
+} as const
+
+/**
+ * The headers helmet sets with our options. They are the same on every answer, so helmet runs
+ * once, at start, on a throw-away app (it would otherwise build its header texts again on each
+ * request); what it wrote before the handler ran is exactly its own headers.
+ */
+export async function pageSecurityHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  let headers: Record<string, string> = {}
+  await probe.register(helmet, { global: true, ...helmetOptions })
+  probe.get('/', (_req, reply) => {
+    headers = Object.fromEntries(Object.entries(reply.raw.getHeaders()).map(([k, v]) => [k, String(v)]))
+    reply.send('')
+  })
+  await probe.inject({ method: 'GET', url: '/' })
+  await probe.close()
+  return headers
+}
+
+/**
+ * Security headers on every answer. Pages, files and the stored pictures carry the whole set
+ * (the page policy, no framing, no referrer, nosniff and the rest); the API's envelopes (POST under
+ * the context path) carry nosniff only, the one of them that speaks to an answer no browser shows
+ * as a page. The sets are worked out once; each request only copies one.
+ */
+export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const page = await pageSecurityHeaders()
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'POST' && isApiPath(config, req.url)) reply.header('x-content-type-options', 'nosniff')
+    else reply.headers(page)
+    done()
   })
 }
 
@@ -68,9 +97,13 @@ export function unservablePath(rawPath: string): boolean {
 export const notFound = (reply: FastifyReply) =>
   reply.status(404).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send('Not Found')
 
+/** True for a URL whose path is the context path or below it (asked on every request: no copies made). */
 export const isApiPath = (config: Config, url: string) => {
-  const path = url.split('?')[0]
-  return path === config.contextPath || path.startsWith(`${config.contextPath}/`)
+  const base = config.contextPath
+  if (!url.startsWith(base)) return false
+  const next = url.charCodeAt(base.length)
+  // The end, "/" or "?".
+  return Number.isNaN(next) || next === 47 || next === 63
 }
 
 /**
