@@ -7,7 +7,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
 import { operationPaths, directPaths, isServerPath, picturesPath, uploadPaths } from '../../shared/contract'
-import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
+import { Codes, Refusal, fail, fixedText, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
@@ -71,6 +71,8 @@ const CATALOGUE_FILE = 'shared/contract/operations.ts'
 
 /** Paths a module's own routes may take besides operations: the uploads and the stored pictures. */
 const routePaths = new Set<string>([...uploadPaths, picturesPath])
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -148,13 +150,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     table.set(spec.path, spec)
   }
 
-  const resolveCaller = async (req: FastifyRequest): Promise<Caller | null> => {
-    if (req.caller === undefined) {
-      const token = bearerOf(req.headers.authorization)
-      req.caller = await callerOf(db, token, config)
-      req.staleToken = token !== null && req.caller === null
+  /** The token's user; a request without an Authorization header is a guest at once (no promise). */
+  const resolveCaller = (req: FastifyRequest): Caller | null | Promise<Caller | null> => {
+    if (req.caller !== undefined) return req.caller
+    const token = bearerOf(req.headers.authorization)
+    if (token === null) {
+      req.staleToken = false
+      return (req.caller = null)
     }
-    return req.caller
+    return callerOf(db, token, config).then((caller) => {
+      req.caller = caller
+      req.staleToken = caller === null
+      return caller
+    })
   }
 
   /** Body schema of an operation: always an object; declared fields only, others dropped. */
@@ -168,25 +176,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(Codes.tooMany, Msg.tooFast) })
 
   await app.register(async (scope) => {
-    // A POST with no body at all (and so no content type) is a call that carries no fields.
-    scope.addHook('preValidation', async (req) => {
-      if (req.method === 'POST' && req.body === undefined && !/multipart/i.test(req.headers['content-type'] ?? '')) req.body = {}
-    })
     const paths = new Set<string>([...Object.values(operationPaths), ...directPaths, ...table.keys()])
     for (const path of paths) {
       const spec = table.get(path)
       const perMinute = spec?.rateLimit?.(config) ?? 0
       const limit = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : undefined
       const read = spec ? bodyReader(spec.body) : null
-      const preValidation = read
-        ? (req: FastifyRequest, _reply: FastifyReply, done: () => void) => { if (isRecord(req.body)) read(req.body); done() }
-        : undefined
-      scope.post(path, { schema: schemaOf(spec), config: limit, preValidation }, async (req) => {
+      // A POST with no body at all (and so no content type) is a call that carries no fields; then
+      // the digit text of number fields becomes numbers (core/schema). Synchronous: no promise per request.
+      const preValidation = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+        if (req.body === undefined) req.body = {}
+        else if (read && isRecord(req.body)) read(req.body)
+        done()
+      }
+      scope.post(path, { schema: schemaOf(spec), config: limit, preValidation }, async (req, reply) => {
         let env: Envelope<unknown>
         if (!spec) env = notOpen()
         else {
           const body: any = req.body && typeof req.body === 'object' ? req.body : {}
-          const caller = await resolveCaller(req)
+          const found = resolveCaller(req)
+          const caller = found instanceof Promise ? await found : found
           const staleSignOut = spec.auth === 'signout' && !caller
           if (namesUser(body.uid) && !isCaller(body.uid, caller) && !staleSignOut) {
             env = fail(Codes.unauthorized, caller ? Msg.otherUser : Msg.stale)
@@ -202,13 +211,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           }
         }
         req.envelopeCode = env.code
-        return env
+        // An answer whose data is kept as it is (core/envelope: fixed) goes as the text made of it once.
+        const text = fixedText(env)
+        if (text === undefined) return env
+        reply.type(JSON_TYPE)
+        return text
       })
     }
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
     for (const m of modules) {
       if (!m.routes) continue
       await typed.register(async (own) => {
+        // A POST with no body at all (and so no content type) is a call that carries no fields.
+        own.addHook('preValidation', (req, _reply, done) => {
+          if (req.method === 'POST' && req.body === undefined && !/multipart/i.test(req.headers['content-type'] ?? '')) req.body = {}
+          done()
+        })
         own.addHook('onRoute', (route) => {
           const path = route.url.startsWith(config.contextPath) ? route.url.slice(config.contextPath.length) : route.url
           if (!routePaths.has(path)) {

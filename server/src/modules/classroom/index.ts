@@ -3,7 +3,7 @@
 
 import type { ServerModule } from '../../core/ops'
 import { op } from '../../core/ops'
-import { ok } from '../../core/envelope'
+import { fixed, ok } from '../../core/envelope'
 import { body, int, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
 import type { WebIndex } from '../../../../shared/contract'
 import type { Db } from '../../db'
@@ -11,14 +11,15 @@ import { articlePage, testInfo, webIndex } from './service'
 import { seedClassroom } from './seed'
 
 // The home index is the same for every caller and is asked for on every show of the home tab;
-// one read serves all requests of the same second (read counts may lag by that much).
+// one read serves all requests of the same second (read counts may lag by that much), and its
+// answer is serialized once for them all (fixed).
 const INDEX_TTL_MS = 1000
 const indexCache = new WeakMap<Db, { at: number; value: Promise<WebIndex> }>()
 
 function cachedIndex(db: Db, now: number): Promise<WebIndex> {
   const hit = indexCache.get(db)
   if (hit && now - hit.at < INDEX_TTL_MS) return hit.value
-  const value = webIndex(db)
+  const value = webIndex(db).then(fixed)
   indexCache.set(db, { at: now, value })
   value.catch(() => indexCache.delete(db))
   return value
