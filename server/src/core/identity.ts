@@ -2,8 +2,8 @@
 // use. A request names its token in `Authorization: Bearer <token>`.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import { sqliteOf, type Db } from '../db'
+import type { Db } from '../db'
+import { prepared } from '../db/prepared'
 import type { Caller } from './ops'
 
 const HOUR = 60 * 60_000
@@ -45,26 +45,15 @@ export interface SessionRules {
   sessionIdleDays: number
 }
 
-interface TokenRow { id: number; user_id: number; last_used_at: number }
-
-const LIVE_TOKEN_SQL = 'select "id", "user_id", "last_used_at" from "tokens" where "token_hash" = ? and "revoked_at" is null'
-const liveTokenReads = new WeakMap<Db, Statement<[string], TokenRow>>()
+const liveTokenRead = prepared<{ hash: string }>()((q, v) => q.selectFrom('tokens')
+  .select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', v.hash).where('revoked_at', 'is', null))
 
 /**
  * The live (unrevoked) token row of a hash. Every signed-in call asks this, so it runs as a
- * statement prepared once per connection rather than a query built and prepared each time. It reads
- * the table as it is now, with no cache: a revocation counts from the next call on.
+ * statement prepared once per connection (db/prepared.ts) rather than a query built and prepared
+ * each time. It reads the table as it is now, with no cache: a revocation counts from the next call on.
  */
-async function liveToken(db: Db, hash: string): Promise<TokenRow | undefined> {
-  let read = liveTokenReads.get(db)
-  if (!read) {
-    const sqlite = sqliteOf(db)
-    if (sqlite) liveTokenReads.set(db, read = sqlite.prepare<[string], TokenRow>(LIVE_TOKEN_SQL))
-  }
-  if (read) return read.get(hash)
-  return db.selectFrom('tokens').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', hash)
-    .where('revoked_at', 'is', null).executeTakeFirst()
-}
+const liveToken = (db: Db, hash: string) => liveTokenRead.first(db, { hash })
 
 /**
  * The user of a live token, or null. A token unused for longer than the rules allow names nobody,
