@@ -98,3 +98,35 @@ export function searchMatch(word: string): string | null {
   const pairs = chars.slice(1).map((c, i) => hex(chars[i] + c))
   return `bi : "${pairs.join(' ')}"`
 }
+
+/**
+ * Statements of the version of a kind's searchable content (table `search_versions`, one row per
+ * kind): triggers on the source table move it by one whenever a search's answer could change
+ * (a row added or removed, a searched column, the id or the date changed), so that a kept order of
+ * hits can be told apart from a stale one by one read. `table` has `id` and `create_time`. Other
+ * changes (read and collection counts) leave it alone: they change no hit and no order. A version
+ * made again (the table built anew) starts again at 1: a kept order also notes the schema's own
+ * version (which every change of tables moves), so it is not taken for one of the new versions.
+ */
+export function searchVersionSql(kind: string, table: string, columns: string[]): string[] {
+  for (const n of [kind, table, ...columns]) if (!name.test(n)) throw new Error(`not a plain name: ${n}`)
+  const bump = `insert into search_versions (kind, version) values ('${kind}', 1) on conflict (kind) do update set version = version + 1;`
+  const watched = ['id', 'create_time', ...columns]
+  const changed = watched.map((c) => `old.${c} is not new.${c}`).join(' or ')
+  const trigger = searchVersionTrigger(kind)
+  return [
+    `insert into search_versions (kind, version) values ('${kind}', 1) on conflict (kind) do nothing`,
+    `create trigger ${trigger}_insert after insert on ${table} begin ${bump} end`,
+    `create trigger ${trigger}_delete after delete on ${table} begin ${bump} end`,
+    `create trigger ${trigger}_update after update of ${watched.join(', ')} on ${table} when ${changed} begin ${bump} end`,
+  ]
+}
+
+const searchVersionTrigger = (kind: string) => `search_${kind}_version`
+
+/** Statements removing what `searchVersionSql` made (the table itself stays). */
+export function dropSearchVersionSql(kind: string): string[] {
+  const trigger = searchVersionTrigger(kind)
+  return [`drop trigger if exists ${trigger}_insert`, `drop trigger if exists ${trigger}_delete`, `drop trigger if exists ${trigger}_update`,
+    `delete from search_versions where kind = '${kind}'`]
+}

@@ -229,6 +229,25 @@ export interface ContentReadTable {
   day: number
 }
 
+/** Articles per sub-menu, kept by triggers on `articles`. */
+export interface ArticleTabCountTable {
+  sub_menu_id: number
+  n: number
+}
+
+/** Top-level comments (parent_id 0) per target, kept by triggers on `comments`. */
+export interface CommentCountTable {
+  target_kind: string
+  target_id: number
+  n: number
+}
+
+/** Moves whenever a search of the kind's content could answer differently (db/search-index.ts). */
+export interface SearchVersionTable {
+  kind: string
+  version: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -253,4 +272,7 @@ export interface DB {
   uploads: UploadTable
   read_starts: ReadStartTable
   content_reads: ContentReadTable
+  article_tab_counts: ArticleTabCountTable
+  comment_counts: CommentCountTable
+  search_versions: SearchVersionTable
 }
