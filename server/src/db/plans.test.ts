@@ -35,6 +35,12 @@ beforeAll(async () => {
     sub_menu_id: ids.subMenu, title: '早泄的原因', image: '', lable: '健康', introduce: '简介', content: '', source: '',
     read_count: 0, collection_count: 0, create_time: 1,
   }).returning('id').executeTakeFirstOrThrow()).id
+  // Two more in the sub-menu, so that its list has a page nearer the end than the start.
+  for (const [title, at] of [['睡眠', 2], ['运动', 3]] as const) {
+    await db.insertInto('articles').values({
+      sub_menu_id: ids.subMenu, title, image: '', lable: '', introduce: '', content: '', source: '', read_count: 0, collection_count: 0, create_time: at,
+    }).execute()
+  }
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
 })
@@ -60,11 +66,13 @@ async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string
 /**
  * Plan lines that read a whole table: `SCAN <table>`, with an index or without (a pass over a
  * whole covering index still reads an entry for every row). Not counted: the constant row of a
- * VALUES or a scalar subquery, and a full-text table driven by its MATCH (FTS5 writes "M" into
- * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`).
+ * VALUES or a scalar subquery, a full-text table driven by its MATCH (FTS5 writes "M" into
+ * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`), and a pragma read as a table
+ * (one row of the database's own figures).
  */
 const fullScans = (plan: string[]) =>
-  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d))
+  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
+    !/^SCAN pragma_\w+ VIRTUAL TABLE/.test(d))
 
 const sorts = (plan: string[]) => plan.filter((d) => /USE TEMP B-TREE FOR ORDER BY/.test(d))
 
@@ -75,6 +83,7 @@ describe('the full-scan rule', () => {
     ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
     ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
     ['a row by its id', 'select * from comments where id = ?', [1], false],
+    ['a pragma read as a table', 'select schema_version from pragma_schema_version', [], false],
     ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
   ])('sees %s', (_what, query, params, scans) => {
     const plan = (sqlite.prepare(`explain query plan ${query}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail)
@@ -100,7 +109,9 @@ describe('query plans', () => {
     }, {}],
     ['a page of comments with replies and the caller\'s likes', () => commentPage(db, 'article', ids.article, ids.user, 2, 10), { pagedInOrder: true }],
     ['a page of comments for a guest', () => commentPage(db, 'wiki', ids.entry, null, 1, 10), { pagedInOrder: true }],
-    ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
+    ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 1, 10), { pagedInOrder: true }],
+    ['a page of a sub-menu\'s articles nearer its end, read from the oldest', () => articlePage(db, ids.subMenu, 3, 1), { pagedInOrder: true }],
+    ['a page past the end of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
   ]
@@ -114,13 +125,15 @@ describe('query plans', () => {
     }
   })
 
-  it('counts a page\'s total on the index of its filter', async () => {
-    const counts = [
+  it('reads a page\'s total as one kept row, counting nothing', async () => {
+    const queries = [
       ...(await plansOf(() => commentPage(db, 'article', ids.article, null, 1, 10))),
       ...(await plansOf(() => articlePage(db, ids.subMenu, 1, 10))),
-    ].filter((q) => /count\(\*\)/.test(q.sql))
-    expect(counts).toHaveLength(2)
-    for (const q of counts) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX \w+ \(.+=\?/)])
+    ]
+    expect(queries.filter((q) => /count\(/.test(q.sql))).toEqual([])
+    const totals = queries.filter((q) => /_counts"/.test(q.sql))
+    expect(totals).toHaveLength(2)
+    for (const q of totals) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING (INTEGER PRIMARY KEY|INDEX \w+) \(.+=\?/)])
   })
 
   it('finds the replies of a page through an index on their top-level comment', async () => {

@@ -2,6 +2,7 @@
 
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { prepared } from '../../db/prepared'
 import { paged, offsetOf } from '../../core/envelope'
 import type { ArticleCard, Paged, TestInfo, VideoCard, WebIndex, SubMenuRecord, SectionRecord } from '../../../../shared/contract'
 
@@ -124,13 +125,37 @@ export async function testInfo(db: Db, uid: number): Promise<TestInfo> {
   return { minutesCount, calories: minutesCount * CALORIES_PER_MINUTE, trainingDays: Number(row?.days ?? 0) }
 }
 
+const tabTotal = prepared<{ menuId: number }>()((q, v) =>
+  q.selectFrom('article_tab_counts').select('n').where('sub_menu_id', '=', v.menuId))
+
+type TabSlice = { menuId: number; except: number; limit: number; offset: number }
+const tabNewestFirst = prepared<TabSlice>()((q, v) =>
+  q.selectFrom('articles').select(articleCardColumns).where('sub_menu_id', '=', v.menuId).where('id', '!=', v.except)
+    .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset))
+const tabOldestFirst = prepared<TabSlice>()((q, v) =>
+  q.selectFrom('articles').select(articleCardColumns).where('sub_menu_id', '=', v.menuId).where('id', '!=', v.except)
+    .orderBy('create_time', 'asc').orderBy('id', 'asc').limit(v.limit).offset(v.offset))
+
+/**
+ * One page of a sub-menu's article cards, newest first, leaving out the article `except` (one of
+ * the sub-menu's own; 0 for none), with their total. A page nearer the end than the start is read
+ * from the oldest end and turned round, so that no page walks past more than half of the list.
+ */
+export async function tabPage(db: Db, menuId: number, except: number, pageNum: number, pageSize: number): Promise<Paged<ArticleCard>> {
+  const kept = Number((await tabTotal.first(db, { menuId }))?.n ?? 0)
+  const total = Math.max(0, except ? kept - 1 : kept)
+  const offset = offsetOf(pageNum, pageSize)
+  let rows: Array<Parameters<typeof toArticleCard>[0]> = []
+  if (offset < total) {
+    const fromEnd = total - offset - pageSize
+    rows = fromEnd < offset
+      ? (await tabOldestFirst.all(db, { menuId, except, limit: Math.min(pageSize, total - offset), offset: Math.max(0, fromEnd) })).reverse()
+      : await tabNewestFirst.all(db, { menuId, except, limit: pageSize, offset })
+  }
+  return paged(rows.map(toArticleCard), total, pageNum, pageSize)
+}
+
 /** One page of a sub-menu's article cards, newest first. An unknown sub-menu gives an empty page. */
-export async function articlePage(db: Db, menuId: number, pageNum: number, pageSize: number): Promise<Paged<ArticleCard>> {
-  const [count, rows] = await Promise.all([
-    db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('sub_menu_id', '=', menuId).executeTakeFirst(),
-    db.selectFrom('articles').select(articleCardColumns).where('sub_menu_id', '=', menuId)
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
-  ])
-  return paged(rows.map(toArticleCard), Number(count?.n ?? 0), pageNum, pageSize)
+export function articlePage(db: Db, menuId: number, pageNum: number, pageSize: number): Promise<Paged<ArticleCard>> {
+  return tabPage(db, menuId, 0, pageNum, pageSize)
 }

@@ -2,6 +2,7 @@
 // comments with their replies, new comments and replies, and the like toggle.
 
 import type { Db } from '../../db'
+import { prepared, preparedWithList } from '../../db/prepared'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
 import type { CommentRecord, ReplyRecord } from '../../../../shared/contract'
 import { CommentRefusals } from '../../core/refusals'
@@ -22,28 +23,37 @@ export async function targetExists(db: Db, kind: 'article' | 'wiki', id: number)
   return row !== undefined
 }
 
+const topLevelTotal = prepared<{ kind: string; targetId: number }>()((q, v) =>
+  q.selectFrom('comment_counts').select('n').where('target_kind', '=', v.kind).where('target_id', '=', v.targetId))
+
+type TopSlice = { kind: string; targetId: number; limit: number; offset: number }
+const topLevelPage = prepared<TopSlice>()((q, v) =>
+  q.selectFrom('comments').where('target_kind', '=', v.kind).where('target_id', '=', v.targetId).where('parent_id', '=', 0)
+    .innerJoin('users', 'users.id', 'comments.uid')
+    .select(['comments.id', 'comments.uid', 'users.image', 'users.nickname', 'users.level', 'comments.content',
+      'comments.create_time', 'comments.like_count'])
+    .orderBy('comments.create_time', 'desc').orderBy('comments.id', 'desc')
+    .limit(v.limit).offset(v.offset))
+
+const repliesOf = preparedWithList<{ list: number[] }>()((q, v) =>
+  q.selectFrom('comments as c').innerJoin('users as u', 'u.id', 'c.uid')
+    .leftJoin('comments as p', 'p.id', 'c.parent_id').leftJoin('users as pu', 'pu.id', 'p.uid')
+    .select(['c.id', 'c.uid', 'c.root_id', 'u.image', 'u.nickname', 'pu.nickname as backNickname', 'c.content', 'c.create_time'])
+    .where('c.root_id', 'in', v.list).where('c.parent_id', '!=', 0)
+    .orderBy('c.create_time').orderBy('c.id'))
+
+const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
+  q.selectFrom('comment_likes').select('comment_id').where('uid', '=', v.uid).where('comment_id', 'in', v.list))
+
 export async function commentPage(
   db: Db, kind: string, targetId: number, caller: number | null, pageNum: number, pageSize: number,
 ): Promise<Paged<CommentRecord>> {
-  const top = db.selectFrom('comments').where('target_kind', '=', kind).where('target_id', '=', targetId).where('parent_id', '=', 0)
-  const [rows, total] = await Promise.all([
-    top.innerJoin('users', 'users.id', 'comments.uid')
-      .select(['comments.id', 'comments.uid', 'users.image', 'users.nickname', 'users.level', 'comments.content',
-        'comments.create_time', 'comments.like_count'])
-      .orderBy('comments.create_time', 'desc').orderBy('comments.id', 'desc')
-      .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
-    top.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
+  const total = Number((await topLevelTotal.first(db, { kind, targetId }))?.n ?? 0)
+  const offset = offsetOf(pageNum, pageSize)
+  const rows = offset < total ? await topLevelPage.all(db, { kind, targetId, limit: pageSize, offset }) : []
   const ids = rows.map((r) => r.id)
-  const [replies, liked] = ids.length === 0 ? [[], []] : await Promise.all([
-    db.selectFrom('comments as c').innerJoin('users as u', 'u.id', 'c.uid')
-      .leftJoin('comments as p', 'p.id', 'c.parent_id').leftJoin('users as pu', 'pu.id', 'p.uid')
-      .select(['c.id', 'c.uid', 'c.root_id', 'u.image', 'u.nickname', 'pu.nickname as backNickname', 'c.content', 'c.create_time'])
-      .where('c.root_id', 'in', ids).where('c.parent_id', '!=', 0)
-      .orderBy('c.create_time').orderBy('c.id').execute(),
-    caller === null ? Promise.resolve([]) : db.selectFrom('comment_likes').select('comment_id')
-      .where('uid', '=', caller).where('comment_id', 'in', ids).execute(),
-  ])
+  const replies = ids.length === 0 ? [] : await repliesOf.all(db, { list: ids })
+  const liked = ids.length === 0 || caller === null ? [] : await likedAmong.all(db, { uid: caller, list: ids })
   const likedIds = new Set(liked.map((l) => l.comment_id))
   const byRoot = new Map<number, ReplyRecord[]>()
   for (const r of replies) {
@@ -58,7 +68,7 @@ export async function commentPage(
     id: r.id, uid: r.uid, image: r.image, nickname: r.nickname, level: r.level, content: r.content,
     createTime: Number(r.create_time), islikeCount: likedIds.has(r.id) ? 1 : 0, likeCount: r.like_count,
     nextContent: byRoot.get(r.id) ?? [],
-  })), Number(total?.n ?? 0), pageNum, pageSize)
+  })), total, pageNum, pageSize)
 }
 
 export interface NewComment {
