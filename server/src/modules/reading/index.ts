@@ -21,11 +21,11 @@ export const reading: ServerModule = {
       handler: async ({ db, body: b, user, req, now }) => {
         const at = now()
         const reader: Reader = { uid: user ? user.id : null, address: req.ip }
-        const answer = b.type === 1
-          ? await articleDetails(db, b.id, reader, b.pageNum, b.pageSize, at)
-          : await entryDetails(db, b.id, reader.uid)
-        // The moment a signed-in reader opened it bounds the reading time they may report.
-        if (user) await noteReadStart(db, user.id, b.type === 1 ? 'article' : 'wiki', b.id, at)
+        // The moment a signed-in reader opened it bounds the reading time they may report; an
+        // article's is noted with its read, in one transaction.
+        if (b.type === 1) return ok(await articleDetails(db, b.id, reader, b.pageNum, b.pageSize, at, user ? { uid: user.id, kind: 'article' } : undefined))
+        const answer = await entryDetails(db, b.id, reader.uid)
+        if (user) await noteReadStart(db, user.id, 'wiki', b.id, at)
         return ok(answer)
       },
     }),
@@ -34,9 +34,7 @@ export const reading: ServerModule = {
       body: body({ id: id() }),
       handler: async ({ db, body: b, user, req, now }) => {
         const at = now()
-        const answer = await videoDetails(db, b.id, { uid: user ? user.id : null, address: req.ip }, at)
-        if (user) await noteReadStart(db, user.id, 'video', b.id, at)
-        return ok(answer)
+        return ok(await videoDetails(db, b.id, { uid: user ? user.id : null, address: req.ip }, at, user ? { uid: user.id, kind: 'video' } : undefined))
       },
     }),
   ],

@@ -3,8 +3,9 @@
 // credits at most the real time since that open, less the part of it other reports have already
 // been credited for, and never more than the day's allowance.
 
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Db } from '../../db'
+import type { DB } from '../../db/types'
 import { Codes, Refusal } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
 import { DAY_MS, shopDayStart } from '../common/quota'
@@ -28,13 +29,16 @@ export const ReadMsg = {
  * keeps its first open, so that reloading a page does not shorten the time it may report.
  */
 export async function noteReadStart(db: Db, uid: number, kind: ReadKind, targetId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('read_starts').where('uid', '=', uid).where('started_at', '<', now - READ_START_TTL_MS).execute()
-    await trx.insertInto('read_starts')
-      .values({ uid, type: REPORT_TYPE[kind], target_kind: kind, target_id: targetId, started_at: now })
-      .onConflict((oc) => oc.columns(['uid', 'target_kind', 'target_id']).doNothing())
-      .execute()
-  })
+  await db.transaction().execute((trx) => noteReadStartIn(trx, uid, kind, targetId, now))
+}
+
+/** The same, inside a transaction the caller runs (with the other writes of its request). */
+export async function noteReadStartIn(trx: Transaction<DB>, uid: number, kind: ReadKind, targetId: number, now: number): Promise<void> {
+  await trx.deleteFrom('read_starts').where('uid', '=', uid).where('started_at', '<', now - READ_START_TTL_MS).execute()
+  await trx.insertInto('read_starts')
+    .values({ uid, type: REPORT_TYPE[kind], target_kind: kind, target_id: targetId, started_at: now })
+    .onConflict((oc) => oc.columns(['uid', 'target_kind', 'target_id']).doNothing())
+    .execute()
 }
 
 export interface Report {
