@@ -2,9 +2,10 @@
 // posts, goods. Posts and goods are answered as empty groups until the community and the mall
 // keep rows of their own that can be searched.
 
-import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { searchMatch, searchOrderIndex, searchTable } from '../../db/search-index'
+import { searchMatch } from '../../db/search-index'
+import { hitsPage } from '../../db/search-hits'
+import { preparedWithList } from '../../db/prepared'
 import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
 
 /** Longest search word, in characters. */
@@ -26,36 +27,32 @@ export function dayText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-/**
- * The ids of one page of the rows of `kind` (in `table`) holding the word, newest first, through
- * the full-text index: the index gives the ids of the hits, these are put in order on the small
- * (id, create_time) index, and the caller reads only the rows of the page. The word is in the
- * bound FTS5 query as hex tokens (see db/search-index.ts): no character of it is a wildcard or an
- * operator there.
- */
-function pageOfHits(kind: 'article' | 'video', table: 'articles' | 'videos', match: string, pageSize: number, offset: number) {
-  const fts = sql.table(searchTable(kind))
-  return sql<boolean>`id in (select id from ${sql.table(table)} indexed by ${sql.id(searchOrderIndex(kind))}
-    where id in (select rowid from ${fts} where ${fts} match ${match})
-    order by create_time desc, id desc limit ${pageSize} offset ${offset})`
+const videoCards = preparedWithList<{ list: number[] }>()((q, v) =>
+  q.selectFrom('videos').select(['id', 'image', 'title', 'read_count', 'create_time']).where('id', 'in', v.list))
+const articleCards = preparedWithList<{ list: number[] }>()((q, v) =>
+  q.selectFrom('articles').select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce']).where('id', 'in', v.list))
+
+/** The rows of the given ids, in the order of the ids (an id whose row is gone is left out). */
+async function inOrder<R extends { id: number }>(ids: number[], read: (ids: number[]) => Promise<R[]>): Promise<R[]> {
+  if (ids.length === 0) return []
+  const byId = new Map((await read(ids)).map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
+/**
+ * One page of each group. The hits of a word, newest first, come from the full-text index (see
+ * db/search-hits.ts, which keeps each word's order while the content stands); only the rows of
+ * the page are read. The word is in the bound FTS5 query as hex tokens (see db/search-index.ts):
+ * no character of it is a wildcard or an operator there.
+ */
 export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
 
-  const [videos, articles] = match === null ? [[], []] : await Promise.all([
-    db.selectFrom('videos')
-      .select(['id', 'image', 'title', 'read_count', 'create_time'])
-      .where(pageOfHits('video', 'videos', match, pageSize, offset))
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .execute(),
-    db.selectFrom('articles')
-      .select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce'])
-      .where(pageOfHits('article', 'articles', match, pageSize, offset))
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .execute(),
-  ])
+  const [videos, articles] = match === null ? [[], []] : [
+    await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })),
+    await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
+  ]
 
   return [
     {

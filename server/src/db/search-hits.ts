@@ -1,0 +1,135 @@
+// The hits of a search word, newest first, kept for the next pages and the next callers. Working
+// out the order of a word's hits means looking up the date of every one of them (a word found in
+// a tenth of 100,000 articles: 10,000 lookups and a sort), while a page needs only its own rows.
+// So the whole order of a word is kept, with the version of its kind's content it was worked out
+// at (search_versions, moved by triggers on every change a search could see, see search-index.ts);
+// a kept order is used only while that version stands, so an answer never differs from what the
+// database holds now.
+//
+// Bounded: at most HIT_LISTS words per database and HIT_IDS ids in all, the least recently used
+// going first. A kind without a version row is not kept at all: each page is then read on its own.
+
+import { CompiledQuery, sql } from 'kysely'
+import type Database from 'better-sqlite3'
+import { sqliteOf, type Db } from './index'
+import { prepared } from './prepared'
+import { searchOrderIndex, searchTable } from './search-index'
+
+export const HIT_LISTS = 256
+export const HIT_IDS = 2_000_000
+
+export type HitKind = 'article' | 'video'
+const tables: Record<HitKind, string> = { article: 'articles', video: 'videos' }
+
+interface Kept { version: string; ids: Int32Array }
+
+/** Kept orders of one database, most recently used last. */
+export class HitLists {
+  private readonly lists = new Map<string, Kept>()
+  private ids = 0
+  /** Orders worked out (not found among the kept ones), for tests and measurements. */
+  computed = 0
+  constructor(readonly maxLists = HIT_LISTS, readonly maxIds = HIT_IDS) {}
+
+  get(key: string, version: string): Int32Array | undefined {
+    const kept = this.lists.get(key)
+    if (!kept) return undefined
+    this.lists.delete(key)
+    if (kept.version !== version) {
+      this.ids -= kept.ids.length
+      return undefined
+    }
+    this.lists.set(key, kept)
+    return kept.ids
+  }
+
+  set(key: string, version: string, ids: Int32Array): void {
+    const old = this.lists.get(key)
+    if (old) { this.lists.delete(key); this.ids -= old.ids.length }
+    // An order longer than the whole store is not kept.
+    if (ids.length > this.maxIds) return
+    this.lists.set(key, { version, ids })
+    this.ids += ids.length
+    for (const [k, v] of this.lists) {
+      if (this.lists.size <= this.maxLists && this.ids <= this.maxIds) break
+      this.lists.delete(k)
+      this.ids -= v.ids.length
+    }
+  }
+
+  get size(): number { return this.lists.size }
+  get heldIds(): number { return this.ids }
+}
+
+const stores = new WeakMap<Db, HitLists>()
+
+/** The kept orders of a database (made with the given bounds when it has none yet). */
+export function hitListsOf(db: Db, maxLists = HIT_LISTS, maxIds = HIT_IDS): HitLists {
+  let s = stores.get(db)
+  if (!s) stores.set(db, s = new HitLists(maxLists, maxIds))
+  return s
+}
+
+/**
+ * The version of a kind's content, with the schema's own version: together they name one state of
+ * the searchable rows, also across the tables being built anew (see searchVersionSql).
+ */
+const versionOf = prepared<{ kind: string }>()((q, v) => q.selectFrom('search_versions')
+  .select(['version', sql<number>`(select schema_version from pragma_schema_version)`.as('schema')]).where('kind', '=', v.kind))
+
+const stateOf = (row: { version: number; schema: number } | undefined) => (row ? `${row.schema}.${row.version}` : undefined)
+
+/** The whole order of a word's hits: ids only, read from the small (id, create_time) index. */
+const orderSql = (kind: HitKind) => {
+  const fts = searchTable(kind)
+  return `select id from ${tables[kind]} indexed by ${searchOrderIndex(kind)} where id in (select rowid from ${fts} where ${fts} match ?)
+    order by create_time desc, id desc`
+}
+
+/** One page of them, read on its own (a kind whose orders are not kept). */
+const pageSql = (kind: HitKind) => `${orderSql(kind)} limit ? offset ?`
+
+const orderStatements = new WeakMap<Database.Database, Map<HitKind, Database.Statement>>()
+
+function orderStatement(sqlite: Database.Database, kind: HitKind): Database.Statement {
+  let byKind = orderStatements.get(sqlite)
+  if (!byKind) orderStatements.set(sqlite, byKind = new Map())
+  let s = byKind.get(kind)
+  if (!s) byKind.set(kind, s = sqlite.prepare(orderSql(kind)).pluck())
+  return s
+}
+
+function orderNow(sqlite: Database.Database, kind: HitKind, match: string): { version: string | undefined; ids: Int32Array } {
+  // One read transaction: the version and the order it goes with come from the same state.
+  return sqlite.transaction(() => {
+    const version = stateOf(versionOf.firstNow(sqlite, { kind }))
+    const ids = Int32Array.from(orderStatement(sqlite, kind).all(match) as number[])
+    return { version, ids }
+  })()
+}
+
+/**
+ * The ids of one page of the rows of `kind` holding the word (given as its FTS5 query, see
+ * searchMatch), newest first.
+ */
+export async function hitsPage(db: Db, kind: HitKind, match: string, offset: number, limit: number): Promise<number[]> {
+  const sqlite = sqliteOf(db)
+  const version = stateOf(await versionOf.first(db, { kind }))
+  if (!sqlite || version === undefined) {
+    const rows = await db.executeQuery<{ id: number }>(CompiledQuery.raw(pageSql(kind), [match, limit, offset]))
+    return rows.rows.map((r) => r.id)
+  }
+  const store = hitListsOf(db)
+  const key = `${kind}\u0000${match}`
+  let ids = store.get(key, version)
+  if (!ids) {
+    store.computed++
+    // Worked out with nothing else in between (after any transaction open on the connection).
+    const worked = sqlite.inTransaction
+      ? await db.connection().execute(async () => orderNow(sqlite, kind, match))
+      : orderNow(sqlite, kind, match)
+    ids = worked.ids
+    if (worked.version !== undefined) store.set(key, worked.version, ids)
+  }
+  return Array.from(ids.subarray(offset, offset + limit))
+}
