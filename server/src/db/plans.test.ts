@@ -5,7 +5,7 @@
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import { Kysely, SqliteDialect, sql, type CompiledQuery } from 'kysely'
 import type { DB } from './types'
 import { migrate } from '.'
 import { addComment, commentPage, targetExists, toggleLike } from '../modules/comments/service'
@@ -48,6 +48,8 @@ afterAll(async () => { await db.destroy() })
 
 /** The queries `run` sends, with the plan of each (transaction statements have none). */
 async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  // Every table's version moved first, so that no answer kept from an earlier scenario hides the queries.
+  await sql`update table_versions set version = version + 1`.execute(db)
   const sent: CompiledQuery[] = []
   recording = sent
   try {

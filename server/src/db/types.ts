@@ -248,6 +248,12 @@ export interface SearchVersionTable {
   version: number
 }
 
+/** Moves with every change of its table (db/versions.ts). */
+export interface TableVersionTable {
+  name: string
+  version: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -275,4 +281,5 @@ export interface DB {
   article_tab_counts: ArticleTabCountTable
   comment_counts: CommentCountTable
   search_versions: SearchVersionTable
+  table_versions: TableVersionTable
 }

@@ -1,5 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import { dropSearchVersionSql, searchVersionSql } from '../search-index'
+import { dropTableVersionSql, tableVersionSql } from '../versions'
+
+/** Tables whose every change moves their version. */
+const versioned = ['articles', 'videos', 'comments', 'users', 'goods', 'article_goods']
 
 // Figures the read pages would otherwise count or work out on every request, kept in step by
 // triggers (whatever writes the rows: services, seed, tests or a tool on the file):
@@ -7,7 +11,8 @@ import { dropSearchVersionSql, searchVersionSql } from '../search-index'
 // - the top-level comments of each target (the comment page's total);
 // - a version of each kind of searchable content, moved by every change a search could see
 //   (a row added or removed, its text or its date changed), that tells the search whether the
-//   order of hits it keeps for a word is still right.
+//   order of hits it keeps for a word is still right;
+// - a version of each of the tables the kept answers are read from, moved by any change of them.
 export async function up(db: Kysely<any>): Promise<void> {
   const statements = [
     `create table article_tab_counts (sub_menu_id integer primary key, n integer not null)`,
@@ -50,12 +55,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     `create table search_versions (kind varchar(16) primary key, version integer not null)`,
     ...searchVersionSql('article', 'articles', ['title', 'introduce', 'lable']),
     ...searchVersionSql('video', 'videos', ['title']),
+
+    `create table table_versions (name varchar(32) primary key, version integer not null)`,
+    ...versioned.flatMap(tableVersionSql),
   ]
   for (const s of statements) await sql.raw(s).execute(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   const statements = [
+    ...versioned.flatMap(dropTableVersionSql), 'drop table if exists table_versions',
     ...dropSearchVersionSql('video'), ...dropSearchVersionSql('article'), 'drop table if exists search_versions',
     'drop trigger if exists comment_counts_update', 'drop trigger if exists comment_counts_delete',
     'drop trigger if exists comment_counts_insert', 'drop table if exists comment_counts',

@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { prepared } from '../../db/prepared'
+import { KeptAnswers } from '../../core/kept'
 import { paged, offsetOf } from '../../core/envelope'
 import type { ArticleCard, Paged, TestInfo, VideoCard, WebIndex, SubMenuRecord, SectionRecord } from '../../../../shared/contract'
 
@@ -155,7 +156,10 @@ export async function tabPage(db: Db, menuId: number, except: number, pageNum: n
   return paged(rows.map(toArticleCard), total, pageNum, pageSize)
 }
 
+/** Pages of the article lists, kept while the articles stand (core/kept.ts). */
+const tabPages = new KeptAnswers<Paged<ArticleCard>>(['articles'])
+
 /** One page of a sub-menu's article cards, newest first. An unknown sub-menu gives an empty page. */
 export function articlePage(db: Db, menuId: number, pageNum: number, pageSize: number): Promise<Paged<ArticleCard>> {
-  return tabPage(db, menuId, 0, pageNum, pageSize)
+  return tabPages.get(db, `${menuId}:${pageNum}:${pageSize}`, () => tabPage(db, menuId, 0, pageNum, pageSize))
 }

@@ -3,6 +3,7 @@
 
 import type { Db } from '../../db'
 import { prepared, preparedWithList } from '../../db/prepared'
+import { KeptAnswers } from '../../core/kept'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
 import type { CommentRecord, ReplyRecord } from '../../../../shared/contract'
 import { CommentRefusals } from '../../core/refusals'
@@ -45,16 +46,15 @@ const repliesOf = preparedWithList<{ list: number[] }>()((q, v) =>
 const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
   q.selectFrom('comment_likes').select('comment_id').where('uid', '=', v.uid).where('comment_id', 'in', v.list))
 
-export async function commentPage(
-  db: Db, kind: string, targetId: number, caller: number | null, pageNum: number, pageSize: number,
-): Promise<Paged<CommentRecord>> {
+/** Pages of comments as a guest sees them, kept while the comments and their authors stand (core/kept.ts). */
+const commentPages = new KeptAnswers<Paged<CommentRecord>>(['comments', 'users'])
+
+async function readCommentPage(db: Db, kind: string, targetId: number, pageNum: number, pageSize: number): Promise<Paged<CommentRecord>> {
   const total = Number((await topLevelTotal.first(db, { kind, targetId }))?.n ?? 0)
   const offset = offsetOf(pageNum, pageSize)
   const rows = offset < total ? await topLevelPage.all(db, { kind, targetId, limit: pageSize, offset }) : []
   const ids = rows.map((r) => r.id)
   const replies = ids.length === 0 ? [] : await repliesOf.all(db, { list: ids })
-  const liked = ids.length === 0 || caller === null ? [] : await likedAmong.all(db, { uid: caller, list: ids })
-  const likedIds = new Set(liked.map((l) => l.comment_id))
   const byRoot = new Map<number, ReplyRecord[]>()
   for (const r of replies) {
     const list = byRoot.get(r.root_id) ?? []
@@ -66,9 +66,20 @@ export async function commentPage(
   }
   return paged(rows.map((r) => ({
     id: r.id, uid: r.uid, image: r.image, nickname: r.nickname, level: r.level, content: r.content,
-    createTime: Number(r.create_time), islikeCount: likedIds.has(r.id) ? 1 : 0, likeCount: r.like_count,
+    createTime: Number(r.create_time), islikeCount: 0 as 0 | 1, likeCount: r.like_count,
     nextContent: byRoot.get(r.id) ?? [],
   })), total, pageNum, pageSize)
+}
+
+/** A page of top-level comments, newest first, with their replies; `islikeCount` tells the caller's own likes. */
+export async function commentPage(
+  db: Db, kind: string, targetId: number, caller: number | null, pageNum: number, pageSize: number,
+): Promise<Paged<CommentRecord>> {
+  const page = await commentPages.get(db, `${kind}:${targetId}:${pageNum}:${pageSize}`, () => readCommentPage(db, kind, targetId, pageNum, pageSize))
+  if (caller === null || page.records.length === 0) return page
+  const liked = new Set((await likedAmong.all(db, { uid: caller, list: page.records.map((r) => r.id) })).map((l) => l.comment_id))
+  if (liked.size === 0) return page
+  return { ...page, records: page.records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r)) }
 }
 
 export interface NewComment {

@@ -8,6 +8,7 @@ import { ContentRefusals } from '../../core/refusals'
 import type { ArticleCard, ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
 import { shopDay } from '../common/quota'
 import { prepared } from '../../db/prepared'
+import { KeptAnswers } from '../../core/kept'
 import { tabPage } from '../classroom/service'
 import { noteReadStartIn, type ReadKind } from './reading-time'
 
@@ -123,15 +124,8 @@ async function collectedBy(db: Db, uid: number | null, kind: string, targetId: n
   return (await collectionOf.first(db, { uid, kind, id: targetId })) ? 1 : 0
 }
 
-/**
- * An article with a page of the other articles of its sub-menu and a page of its goods; counts the
- * read (and notes a signed-in reader's open, when `opening` is given).
- */
-export async function articleDetails(
-  db: Db, id: number, reader: Reader, pageNum: number, pageSize: number, now: number, opening?: Opening,
-): Promise<ArticleDetails> {
-  if (!(await recordRead(db, 'article', id, reader, now, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
-  const uid = reader.uid
+/** An article as a guest sees it, with its pages of related articles and goods. */
+async function readArticle(db: Db, id: number, pageNum: number, pageSize: number): Promise<ArticleDetails> {
   const a = await articleRow.first(db, { id })
   // Gone since the read was counted (or since this reader's read of it today).
   if (!a) throw new Refusal(Codes.notFound, NOT_FOUND)
@@ -139,10 +133,10 @@ export async function articleDetails(
   const offset = offsetOf(pageNum, pageSize)
   const related = a.sub_menu_id === null ? paged<ArticleCard>([], 0, pageNum, pageSize) : await tabPage(db, a.sub_menu_id, id, pageNum, pageSize)
   const goodsRows = await articleGoods.all(db, { id, limit: pageSize, offset })
+  // A page that is not full ends the list: its total is known without counting.
   const goodsTotal = goodsRows.length < pageSize && (goodsRows.length > 0 || offset === 0)
     ? offset + goodsRows.length
     : count((await articleGoodsTotal.first(db, { id }))?.n)
-  const collection = await collectedBy(db, uid, 'article', id)
 
   return {
     content: {
@@ -150,11 +144,28 @@ export async function articleDetails(
       readCount: a.read_count, createTime: Number(a.create_time), image: a.image,
     },
     collectionCount: a.collection_count,
-    collection,
+    collection: 0,
     relatedRecommend: related,
     goodsArticle: paged(goodsRows.map((g) => ({ id: g.id, image: g.image, name: g.name, lowPrice: priceText(g.low_price_cents) })),
       goodsTotal, pageNum, pageSize),
   }
+}
+
+/** Articles as guests see them, kept while their tables stand (core/kept.ts). */
+const articleViews = new KeptAnswers<ArticleDetails>(['articles', 'goods', 'article_goods'])
+
+/**
+ * An article with a page of the other articles of its sub-menu and a page of its goods; counts the
+ * read first (and notes a signed-in reader's open, when `opening` is given), so that the answer
+ * holds it.
+ */
+export async function articleDetails(
+  db: Db, id: number, reader: Reader, pageNum: number, pageSize: number, now: number, opening?: Opening,
+): Promise<ArticleDetails> {
+  if (!(await recordRead(db, 'article', id, reader, now, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
+  const view = await articleViews.get(db, `${id}:${pageNum}:${pageSize}`, () => readArticle(db, id, pageNum, pageSize))
+  const collection = await collectedBy(db, reader.uid, 'article', id)
+  return collection === view.collection ? view : { ...view, collection }
 }
 
 export async function entryDetails(db: Db, id: number, uid: number | null): Promise<EntryDetails> {

@@ -1,0 +1,52 @@
+// Answers kept between requests: a page read by many callers (the first page of a list, the
+// comments of a popular article) is read from the database once, kept with the versions of the
+// tables it came from (db/versions.ts), and given again while those versions stand. Any write to
+// one of the tables, by anyone, moves its version, so a kept answer is never older than the
+// database. A kept answer is fixed (core/envelope): frozen, and serialized once for all callers.
+//
+// Bounded: each store keeps at most its number of answers, the least recently used going first.
+
+import type { Db } from '../db'
+import { versionsOf, type VersionedTable } from '../db/versions'
+import { fixed } from './envelope'
+
+export const KEPT_ANSWERS = 256
+
+interface Entry<T> { version: string; value: T }
+
+export class KeptAnswers<T extends object> {
+  private readonly byDb = new WeakMap<Db, Map<string, Entry<T>>>()
+  /** Answers worked out (not found kept), for tests and measurements. */
+  computed = 0
+
+  /**
+   * @param tables every table the answers are read from: a table left out here is a change
+   *   the kept answers would not see.
+   */
+  constructor(readonly tables: readonly VersionedTable[], readonly max = KEPT_ANSWERS) {}
+
+  /** The answer for `key`: kept, or worked out by `compute` (and kept when the tables have versions). */
+  async get(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+    // The versions are read before the rows: an answer worked out while a write lands is kept
+    // under the versions from before it, which the write has already moved on.
+    const version = await versionsOf(db, this.tables)
+    let kept = this.byDb.get(db)
+    if (!kept) this.byDb.set(db, kept = new Map())
+    const hit = kept.get(key)
+    if (hit && hit.version === version) {
+      kept.delete(key)
+      kept.set(key, hit)
+      return hit.value
+    }
+    this.computed++
+    const value = fixed(await compute())
+    if (version === undefined) return value
+    kept.delete(key)
+    kept.set(key, { version, value })
+    if (kept.size > this.max) kept.delete(kept.keys().next().value as string)
+    return value
+  }
+
+  /** Answers kept for a database now. */
+  size(db: Db): number { return this.byDb.get(db)?.size ?? 0 }
+}
