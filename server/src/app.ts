@@ -7,7 +7,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
 import { operationPaths, directPaths, isServerPath, picturesPath, uploadPaths } from '../../shared/contract'
-import { Codes, Refusal, fail, fixedText, notOpen, type Envelope } from './core/envelope'
+import { Codes, Refusal, fail, fixedBody, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
@@ -211,11 +211,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           }
         }
         req.envelopeCode = env.code
-        // An answer whose data is kept as it is (core/envelope: fixed) goes as the text made of it once.
-        const text = fixedText(env)
-        if (text === undefined) return env
+        // An answer whose data is kept as it is (core/envelope: fixed) goes as the bytes made of it once.
+        const body = fixedBody(env)
+        if (body === undefined) return env
         reply.type(JSON_TYPE)
-        return text
+        return body
       })
     }
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()

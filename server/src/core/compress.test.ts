@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { testApp, type TestApp } from '../test/setup'
-import { COMPRESS_INLINE_MAX_BYTES, COMPRESS_MIN_BYTES, RECENT_MAX_CHARS, RecentCompressed, acceptedEncoding } from './compress'
-import { ok } from './envelope'
+import { COMPRESS_INLINE_MAX_BYTES, COMPRESS_MIN_BYTES, RECENT_MAX_CHARS, RecentCompressed, acceptedEncoding, compressedOnce } from './compress'
+import { fixed, ok } from './envelope'
 import type { ServerModule } from './ops'
 import { body } from './schema'
 import { common, uploadsDir } from '../modules/common'
@@ -16,11 +16,17 @@ const answerOf = (bytes: number) => ok({ rows: Array.from({ length: Math.ceil(by
 const SIZES = { small: COMPRESS_MIN_BYTES / 2, big: 8 * 1024, huge: 4 * COMPRESS_INLINE_MAX_BYTES } as const
 // Probes answering envelopes of those sizes, at catalogue paths no module answers yet.
 const PROBES = { small: '/app/selectHobby', big: '/app/selectLable', huge: '/app/selectCharacter' } as const
+/** A kept answer (core/envelope: fixed), sent as the same bytes each time. */
+const KEPT = '/app/selectWebIndex'
+const keptData = fixed(answerOf(SIZES.big).data!)
 const probe: ServerModule = {
   name: 'probe',
-  ops: (Object.keys(SIZES) as Array<keyof typeof SIZES>).map((name) => ({
-    path: PROBES[name], auth: 'guest', body: body({}), handler: () => answerOf(SIZES[name]),
-  })),
+  ops: [
+    ...(Object.keys(SIZES) as Array<keyof typeof SIZES>).map((name) => ({
+      path: PROBES[name], auth: 'guest' as const, body: body({}), handler: () => answerOf(SIZES[name]),
+    })),
+    { path: KEPT, auth: 'guest', body: body({}), handler: () => ok(keptData) },
+  ],
 }
 
 let t: TestApp
@@ -83,12 +89,36 @@ describe('answers compressed on the fly', () => {
     else expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
   })
 
+  it('sends a kept answer compressed as asked, the same bytes each time', async () => {
+    for (const accept of ['gzip', 'br', undefined]) {
+      const [a, b] = [await t.inject({ method: 'POST', url: `/mianzhou${KEPT}`, payload: {}, headers: accept ? { 'accept-encoding': accept } : {} }),
+        await t.inject({ method: 'POST', url: `/mianzhou${KEPT}`, payload: {}, headers: accept ? { 'accept-encoding': accept } : {} })]
+      expect([a.headers['content-encoding'], a.headers['content-type'], String(a.headers.vary)]).toEqual([accept, 'application/json; charset=utf-8', 'Accept-Encoding'])
+      expect(Number(a.headers['content-length'])).toBe(a.rawPayload.length)
+      expect(JSON.parse(decode(accept, a.rawPayload).toString('utf8'))).toEqual(ok(keptData))
+      expect(b.rawPayload.equals(a.rawPayload)).toBe(true)
+    }
+  })
+
   it('leaves small refusals and stored pictures alone', async () => {
     const refused = await t.inject({ method: 'POST', url: '/mianzhou/app/nothingHere', payload: {}, headers: { 'accept-encoding': 'br' } })
     expect([refused.headers['content-encoding'], refused.json()]).toEqual([undefined, { code: 404, msg: '接口不存在' }])
     const picture = await t.inject({ method: 'GET', url: `/mianzhou/files/${PICTURE}`, headers: { 'accept-encoding': 'gzip, br' } })
     expect([picture.statusCode, picture.headers['content-encoding'], picture.headers['content-length']]).toEqual([200, undefined, String(PICTURE_BYTES.length)])
     expect(picture.rawPayload.equals(PICTURE_BYTES)).toBe(true)
+  })
+})
+
+describe('compressedOnce', () => {
+  it('compresses the same bytes once per encoding, and other bytes of the same text anew', () => {
+    const body = Buffer.from(JSON.stringify(answerOf(SIZES.big)))
+    const gz = compressedOnce(body, 'gzip')
+    const br = compressedOnce(body, 'br')
+    expect([compressedOnce(body, 'gzip'), compressedOnce(body, 'br')]).toEqual([gz, br])
+    expect(compressedOnce(body, 'gzip')).toBe(gz)
+    expect(compressedOnce(body, 'br')).toBe(br)
+    expect([gunzipSync(gz).equals(body), brotliDecompressSync(br).equals(body)]).toEqual([true, true])
+    expect(compressedOnce(Buffer.from(body), 'gzip')).not.toBe(gz)
   })
 })
 

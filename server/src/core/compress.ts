@@ -110,6 +110,21 @@ export class RecentCompressed {
   get size(): number { return this.byText.size }
 }
 
+/** Compressed forms of answer bytes sent again and again (kept answers), held as long as the bytes. */
+const compressedBodies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>()
+
+/** The compressed form of some bytes (up to COMPRESS_INLINE_MAX_BYTES), made once for the same bytes object. */
+export function compressedOnce(body: Buffer, encoding: Encoding): Buffer {
+  const forms = compressedBodies.get(body) ?? {}
+  let out = forms[encoding]
+  if (!out) {
+    out = inline(encoding, body)
+    forms[encoding] = out
+    compressedBodies.set(body, forms)
+  }
+  return out
+}
+
 /** True when a payload has at least `min` bytes; a text's UTF-8 length is worked out only when its length alone does not settle it. */
 const atLeast = (payload: string | Buffer, min: number): boolean => {
   if (Buffer.isBuffer(payload)) return payload.length >= min
@@ -144,6 +159,13 @@ export function compressAnswers(app: FastifyInstance, minBytes = COMPRESS_MIN_BY
     if (typeof payload === 'string' && payload.length <= RECENT_MAX_CHARS) {
       let out: Buffer
       try { out = recent[encoding].of(payload) } catch { return done(null, payload) }
+      return send(out)
+    }
+    if (Buffer.isBuffer(payload) && payload.length <= COMPRESS_INLINE_MAX_BYTES) {
+      // The same bytes come back while an answer is kept (core/envelope: fixed): compressed once
+      // per encoding, for as long as they live.
+      let out: Buffer
+      try { out = compressedOnce(payload, encoding) } catch { return done(null, payload) }
       return send(out)
     }
     const data = typeof payload === 'string' ? Buffer.from(payload) : payload

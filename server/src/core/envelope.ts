@@ -27,8 +27,8 @@ export class Refusal extends Error {
   constructor(public code: number, msg: string) { super(msg) }
 }
 
-/** Envelope texts of the data marked fixed, made at the first answer that carries it. */
-const fixedTexts = new WeakMap<object, { code: number; msg: string; text: string } | null>()
+/** Envelope bodies of the data marked fixed, made at the first answer that carries it. */
+const fixedBodies = new WeakMap<object, { code: number; msg: string; body: Buffer } | null>()
 
 function freezeDeep(value: unknown): void {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return
@@ -37,23 +37,24 @@ function freezeDeep(value: unknown): void {
 }
 
 /**
- * Marks an answer's data as fixed (a cached answer served to many callers, like the home index):
- * it is frozen, and an envelope carrying it is serialized once, its text sent again each time.
+ * Marks an answer's data as fixed (a kept answer served to many callers, like the home index): it
+ * is frozen, and an envelope carrying it is serialized and encoded once, its bytes sent again each
+ * time (and compressed once per encoding, see core/compress.ts).
  */
 export function fixed<T extends object>(data: T): T {
   freezeDeep(data)
-  if (!fixedTexts.has(data)) fixedTexts.set(data, null)
+  if (!fixedBodies.has(data)) fixedBodies.set(data, null)
   return data
 }
 
-/** The text of an envelope whose data is fixed; undefined for any other envelope. */
-export function fixedText(env: Envelope<unknown>): string | undefined {
+/** The JSON bytes of an envelope whose data is fixed; undefined for any other envelope. */
+export function fixedBody(env: Envelope<unknown>): Buffer | undefined {
   const data = env.data
   if (typeof data !== 'object' || data === null) return undefined
-  const kept = fixedTexts.get(data)
+  const kept = fixedBodies.get(data)
   if (kept === undefined) return undefined
-  if (kept && kept.code === env.code && kept.msg === env.msg) return kept.text
-  const text = JSON.stringify(env)
-  fixedTexts.set(data, { code: env.code, msg: env.msg, text })
-  return text
+  if (kept && kept.code === env.code && kept.msg === env.msg) return kept.body
+  const body = Buffer.from(JSON.stringify(env))
+  fixedBodies.set(data, { code: env.code, msg: env.msg, body })
+  return body
 }

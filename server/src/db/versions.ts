@@ -4,7 +4,7 @@
 // kept with the versions of the tables it was read from is good exactly as long as they stand.
 
 import { sql } from 'kysely'
-import { preparedWithList } from './prepared'
+import { prepared, type Prepared } from './prepared'
 import type { Db } from './index'
 
 /** Tables whose versions are kept (migration 007); a table added here needs a migration of its own. */
@@ -28,9 +28,25 @@ export function dropTableVersionSql(table: string): string[] {
   return ['insert', 'update', 'delete'].map((event) => `drop trigger if exists ${table}_version_${event}`)
 }
 
-const readVersions = preparedWithList<{ list: string[] }>()((q, v) => q.selectFrom('table_versions')
-  .select(['name', 'version', sql<number>`(select schema_version from pragma_schema_version)`.as('schema')])
-  .where('name', 'in', v.list))
+type VersionRead = Prepared<Record<never, never>, Record<string, number | null>>
+const reads = new Map<string, VersionRead>()
+
+/**
+ * The read of a set of tables' versions: one row of scalar subqueries, each a lookup by primary
+ * key (an IN list would build a temporary table on every run).
+ */
+function readOf(tables: readonly VersionedTable[]): VersionRead {
+  const key = tables.join(',')
+  let read = reads.get(key)
+  if (!read) {
+    read = prepared()((q) => q.selectNoFrom((eb) => [
+      sql<number>`(select schema_version from pragma_schema_version)`.as('schema'),
+      ...tables.map((t, i) => eb.selectFrom('table_versions').select('version').where('name', '=', t).as(`v${i}`)),
+    ])) as unknown as VersionRead
+    reads.set(key, read)
+  }
+  return read
+}
 
 /**
  * The versions of the given tables now, as one text, with the schema's own version (moved by
@@ -38,8 +54,13 @@ const readVersions = preparedWithList<{ list: string[] }>()((q, v) => q.selectFr
  * statement. Undefined when a table has no version row: then there is nothing to keep answers by.
  */
 export async function versionsOf(db: Db, tables: readonly VersionedTable[]): Promise<string | undefined> {
-  const rows = await readVersions.all(db, { list: [...tables] })
-  if (rows.length !== tables.length) return undefined
-  const byName = new Map(rows.map((r) => [r.name, r.version]))
-  return `${rows[0].schema}:${tables.map((t) => byName.get(t)).join('.')}`
+  const row = await readOf(tables).first(db, {})
+  if (!row) return undefined
+  let text = String(row.schema)
+  for (let i = 0; i < tables.length; i++) {
+    const v = row[`v${i}`]
+    if (v === null || v === undefined) return undefined
+    text += `.${v}`
+  }
+  return text
 }

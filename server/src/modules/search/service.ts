@@ -40,9 +40,11 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-// The cards of a page of hits, kept while their table stands (core/kept.ts), by the word's query and the page.
-const videoPages = new KeptAnswers<VideoHit[]>(['videos'])
-const articlePages = new KeptAnswers<ArticleCard[]>(['articles'])
+/**
+ * Answers kept while their tables stand (core/kept.ts), by the word's query and the page. Every
+ * table a group of the answer is read from must be named here.
+ */
+const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos'])
 
 /**
  * One page of each group. The hits of a word, newest first, come from the full-text index (see
@@ -53,26 +55,29 @@ const articlePages = new KeptAnswers<ArticleCard[]>(['articles'])
 export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
-  const key = `${match}:${offset}:${pageSize}`
-
-  const [videos, articles] = match === null ? [[], []] : [
-    await videoPages.get(db, key, async () => (await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })))
-      .map((v): VideoHit => ({
-        id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
-      }))),
-    await articlePages.get(db, key, async () => (await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })))
-      .map((a): ArticleCard => ({
-        id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
-        image: a.image, introduce: a.introduce,
-      }))),
-  ]
-
-  return [
-    { name: '视频', data: videos },
-    { name: '文章', data: articles },
-    // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
-    { name: '社区', data: [] },
-    // Likewise the mall's goods, until the mall catalogue is searchable.
-    { name: '商品', data: [] },
-  ]
+  return searchAnswers.get(db, `${match}:${offset}:${pageSize}`, async () => {
+    const [videos, articles] = match === null ? [[], []] : [
+      await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })),
+      await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
+    ]
+    return [
+      {
+        name: '视频',
+        data: videos.map((v): VideoHit => ({
+          id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
+        })),
+      },
+      {
+        name: '文章',
+        data: articles.map((a): ArticleCard => ({
+          id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
+          image: a.image, introduce: a.introduce,
+        })),
+      },
+      // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
+      { name: '社区', data: [] },
+      // Likewise the mall's goods, until the mall catalogue is searchable.
+      { name: '商品', data: [] },
+    ]
+  })
 }
