@@ -101,14 +101,6 @@ export function preparedWithList<V extends Record<string, unknown> & { list: rea
   }
 }
 
-/**
- * A query given as SQL text with `?` parameters, filled in order from the named values (for the
- * few queries Kysely cannot write with slots, such as a list passed as one JSON text).
- */
-export function preparedSql<V extends Record<string, unknown>, R>(text: string, names: Array<keyof V & string>): Prepared<V, R> {
-  return preparedText<V, R>(text, names.map((slot) => ({ slot })))
-}
-
 type Param = { slot: string } | { value: unknown }
 
 /**

@@ -12,7 +12,7 @@
 import { CompiledQuery, sql } from 'kysely'
 import type Database from 'better-sqlite3'
 import { sqliteOf, type Db } from './index'
-import { prepared } from './prepared'
+import { exclusive, prepared } from './prepared'
 import { searchOrderIndex, searchTable } from './search-index'
 
 export const HIT_LISTS = 256
@@ -125,9 +125,7 @@ export async function hitsPage(db: Db, kind: HitKind, match: string, offset: num
   if (!ids) {
     store.computed++
     // Worked out with nothing else in between (after any transaction open on the connection).
-    const worked = sqlite.inTransaction
-      ? await db.connection().execute(async () => orderNow(sqlite, kind, match))
-      : orderNow(sqlite, kind, match)
+    const worked = await exclusive(db, (s) => orderNow(s, kind, match))
     ids = worked.ids
     if (worked.version !== undefined) store.set(key, worked.version, ids)
   }
