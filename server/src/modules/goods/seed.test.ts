@@ -47,7 +47,7 @@ describe('the mall\'s demo content', () => {
   })
 
   it('keeps its reviewers from signing in: their phones are not mobile numbers', async () => {
-    const t = await testApp({ modules: [account], world: (db) => seedGoods(db, testGoodsContent) })
+    const t = await testApp({ modules: [account], world: async (db) => ({ mall: await seedGoods(db, testGoodsContent) }) })
     const answer = await t.post('/app/sendVerifyCode', { phone: testGoodsContent.reviewers[0].phone })
     expect(answer.code).not.toBe(200)
     expect(t.sms).toEqual([])
