@@ -22,7 +22,8 @@ describe('the mall\'s demo content', () => {
     const before = await db.selectFrom('goods').select(['id', 'name']).orderBy('id').execute()
     const seeded = (await seedGoods(db))!
     const shared = goodsContent.goods.filter((g) => classroomContent.goods.some((c) => c.key === g.key))
-    expect(shared.length).toBeGreaterThan(0)
+    // Every goods an article shows has its mall page.
+    expect(shared.map((g) => g.key).sort()).toEqual(classroomContent.goods.map((g) => g.key).sort())
     for (const g of shared) expect(before.map((b) => b.id), g.key).toContain(seeded.goods[g.key])
 
     // Each of them is in the mall, with a unit to buy.
