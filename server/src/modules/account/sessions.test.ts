@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Config } from '../../config'
 import { fakeDateEach, testApp, type TestApp } from '../../test/setup'
 import { accountModule } from '.'
