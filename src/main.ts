@@ -7,7 +7,7 @@ import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { callEarly } from './common/early-calls'
-import type { OperationName } from './common/operations'
+import type { OperationName } from '../shared/contract'
 import { launchAddress, navigation, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
 

@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDb, migrate, type Db } from './db'
-import { operationPaths, directPaths } from '../../src/common/operations'
+import { operationPaths, directPaths, isServerPath, type ServerPath } from '../../shared/contract'
+import { ok } from './core/envelope'
+import type { ServerModule } from './core/ops'
+import { body } from './core/schema'
+import { modules as allModules } from './modules'
 
 let app: FastifyInstance
 let db: Db
@@ -50,6 +54,36 @@ describe('operations not built yet', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+describe('the catalogue at start-up', () => {
+  const config = () => loadConfig({}, { logRequests: false, clientDir: '/nonexistent' })
+  const probe = (path: string): ServerModule => ({
+    name: 'probe', ops: [{ path: path as ServerPath, auth: 'guest', body: body({}), handler: () => ok() }],
+  })
+
+  it.each([
+    ['an operation at a path the catalogue does not list', probe('/app/notListed'), 'module probe: operation /app/notListed is not in the operation catalogue'],
+    ['an operation at a catalogue name under another family', probe('/goods/selectWebIndex'), 'operation /goods/selectWebIndex is not in the operation catalogue'],
+    ['a route of its own at an unlisted path', {
+      name: 'extra', ops: [], routes: (scope) => { scope.post('/common/uploadEverything', async () => ok()) },
+    } satisfies ServerModule, 'module extra: route POST /common/uploadEverything is not in the operation catalogue'],
+  ])('refuses to start with %s', async (_what, module, message) => {
+    await expect(buildApp({ config: config(), db, modules: [module] })).rejects.toThrow(message)
+  })
+
+  it('answers every listed operation and direct post: a module handles it, or it is not open', async () => {
+    const handled = new Set(allModules.flatMap((m) => m.ops.map((o) => o.path)))
+    for (const path of [...Object.values(operationPaths), ...directPaths]) {
+      const res = await app.inject({ method: 'POST', url: `/mianzhou${path}`, payload: {} })
+      const answer = res.json()
+      if (handled.has(path)) expect([path, answer.code]).not.toEqual([path, 501])
+      else expect([path, answer]).toEqual([path, { code: 501, msg: '功能暂未开放' }])
+      expect(answer.code, path).not.toBe(404)
+    }
+    // Every handled path is a listed one.
+    for (const path of handled) expect(isServerPath(path), path).toBe(true)
   })
 })
 

@@ -2,15 +2,18 @@
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { Db } from './db'
 import { createProviders, type Providers } from './providers'
-import { operationPaths, directPaths } from '../../src/common/operations'
+import { operationPaths, directPaths, isServerPath, picturesPath, uploadPaths } from '../../shared/contract'
 import { Codes, Refusal, fail, notOpen, type Envelope } from './core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from './core/identity'
 import { compressAnswers } from './core/compress'
 import { lineBuffer, stdoutLines } from './core/request-log'
-import type { OpSpec, ServerModule, Caller } from './core/ops'
+import type { Operation, ServerModule, Caller } from './core/ops'
+import { bodyReader } from './core/schema'
+import { BodyRefusals, IdentityRefusals, RequestRefusals } from './core/refusals'
 import { modules as allModules } from './modules'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
@@ -35,34 +38,23 @@ export interface AppOptions {
   log?: (line: string) => void
 }
 
-export const Msg = {
-  notObject: '参数错误：请求体须为 JSON 对象',
-  badJson: '请求体不是有效的 JSON',
-  mediaType: '请求格式不支持，请以 JSON 发送',
-  tooLarge: '请求体过大',
-  stale: '登录已失效，请重新登录',
-  otherUser: '无权以其他用户的身份操作',
-  signIn: '请先登录',
-  busy: '服务器繁忙，请稍后再试',
-  tooFast: '请求过于频繁，请稍后再试',
-  noRoute: '接口不存在',
-} as const
+export const Msg = { ...RequestRefusals, ...IdentityRefusals } as const
 
 function validationText(err: any): string {
   const v = err.validation?.[0]
-  if (!v) return '参数错误'
+  if (!v) return BodyRefusals.invalid
   const field = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || v.params?.missingProperty || ''
-  if (v.keyword === 'required') return `参数错误：缺少 ${v.params.missingProperty}`
+  if (v.keyword === 'required') return BodyRefusals.missing(v.params.missingProperty)
   if (v.keyword === 'type' && field === '') return Msg.notObject
-  if (v.keyword === 'type') return `参数错误：${field} 类型不对`
-  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `参数错误：${field} 过长`
-  if (v.keyword === 'minLength' || v.keyword === 'minItems') return `参数错误：${field} 过短`
+  if (v.keyword === 'type') return BodyRefusals.wrongType(field)
+  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return BodyRefusals.tooLong(field)
+  if (v.keyword === 'minLength' || v.keyword === 'minItems') return BodyRefusals.tooShort(field)
   if (v.keyword === 'minimum' || v.keyword === 'maximum' || v.keyword === 'exclusiveMinimum' || v.keyword === 'exclusiveMaximum') {
-    return `参数错误：${field} 超出范围`
+    return BodyRefusals.outOfRange(field)
   }
-  if (v.keyword === 'enum' || v.keyword === 'const') return `参数错误：${field} 取值不对`
-  if (v.keyword === 'pattern' || v.keyword === 'format') return `参数错误：${field} 格式不对`
-  return `参数错误：${field} 不符合要求`.replace('： ', '：')
+  if (v.keyword === 'enum' || v.keyword === 'const') return BodyRefusals.notAllowed(field)
+  if (v.keyword === 'pattern' || v.keyword === 'format') return BodyRefusals.badFormat(field)
+  return BodyRefusals.unfit(field)
 }
 
 /** The envelope of a request that failed before (or outside) its handler. */
@@ -75,6 +67,13 @@ function refusalOf(err: any): Envelope<never> | null {
   return null
 }
 
+const CATALOGUE_FILE = 'shared/contract/operations.ts'
+
+/** Paths a module's own routes may take besides operations: the uploads and the stored pictures. */
+const routePaths = new Set<string>([...uploadPaths, picturesPath])
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const providers = opts.providers ?? createProviders(config)
@@ -86,8 +85,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // req.ip is the connecting address unless TRUST_PROXY names the proxies in front.
     trustProxy: config.trustProxy || false,
     ajv: {
+      // No conversions by the validator: the only ones are bodyReader's, before it runs.
       customOptions: {
-        coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
+        coerceTypes: false, strictNumbers: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true,
       },
     },
     // A URL that cannot be decoded: an API call answers its envelope, anything else is not found.
@@ -139,10 +139,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   // Operation table: every catalogue operation and direct path answers, built or not.
-  const table = new Map<string, OpSpec>()
-  for (const m of modules) for (const [path, spec] of Object.entries(m.ops)) {
-    if (table.has(path)) throw new Error(`operation ${path} is declared twice`)
-    table.set(path, spec)
+  // Only the catalogue's paths are answered: a module's operation or route at any other path stops
+  // the start.
+  const table = new Map<string, Operation>()
+  for (const m of modules) for (const spec of m.ops) {
+    if (!isServerPath(spec.path)) throw new Error(`module ${m.name}: operation ${spec.path} is not in the operation catalogue (${CATALOGUE_FILE})`)
+    if (table.has(spec.path)) throw new Error(`operation ${spec.path} is declared twice`)
+    table.set(spec.path, spec)
   }
 
   const resolveCaller = async (req: FastifyRequest): Promise<Caller | null> => {
@@ -155,13 +158,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   /** Body schema of an operation: always an object; declared fields only, others dropped. */
-  const schemaOf = (spec: OpSpec | undefined) => {
+  const schemaOf = (spec: Operation | undefined) => {
     if (!spec) return undefined
-    if (!spec.body) return { body: { type: 'object' } }
-    return { body: { type: 'object', additionalProperties: false, ...spec.body } }
+    return { body: { ...spec.body, type: 'object', additionalProperties: false } }
   }
 
-  // Per-address limits of the operations that declare one (OpSpec.rateLimit), keyed by req.ip;
+  // Per-address limits of the operations that declare one (Operation.rateLimit), keyed by req.ip;
   // a refusal is an envelope like any other.
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(Codes.tooMany, Msg.tooFast) })
 
@@ -175,7 +177,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const spec = table.get(path)
       const perMinute = spec?.rateLimit?.(config) ?? 0
       const limit = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : undefined
-      scope.post(path, { schema: schemaOf(spec), config: limit }, async (req) => {
+      const read = spec ? bodyReader(spec.body) : null
+      const preValidation = read
+        ? (req: FastifyRequest, _reply: FastifyReply, done: () => void) => { if (isRecord(req.body)) read(req.body); done() }
+        : undefined
+      scope.post(path, { schema: schemaOf(spec), config: limit, preValidation }, async (req) => {
         let env: Envelope<unknown>
         if (!spec) env = notOpen()
         else {
@@ -199,7 +205,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return env
       })
     }
-    for (const m of modules) if (m.routes) await m.routes(scope, { db, config, providers })
+    const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
+    for (const m of modules) {
+      if (!m.routes) continue
+      await typed.register(async (own) => {
+        own.addHook('onRoute', (route) => {
+          const path = route.url.startsWith(config.contextPath) ? route.url.slice(config.contextPath.length) : route.url
+          if (!routePaths.has(path)) {
+            throw new Error(`module ${m.name}: route ${String(route.method)} ${path} is not in the operation catalogue (${CATALOGUE_FILE})`)
+          }
+        })
+        await m.routes!(own, { db, config, providers })
+      })
+    }
     scope.setNotFoundHandler((req, reply) => {
       req.envelopeCode = Codes.notFound
       reply.status(200).type('application/json; charset=utf-8').send(fail(Codes.notFound, Msg.noRoute))

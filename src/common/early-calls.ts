@@ -3,14 +3,15 @@
 // page takes the answer for its first load instead of asking again.
 
 import { api, type Catalogue } from './api'
-import type { OperationName } from './operations'
+import type { OperationName } from '../../shared/contract'
 import type { Envelope } from './request'
 
 const waiting = new Map<OperationName, Promise<Envelope>>()
 
 /** Sends `name` (with an empty record) now, unless an earlier early call of it still waits for its taker. */
 export function callEarly(name: OperationName, catalogue: Catalogue = api): void {
-  if (!waiting.has(name)) waiting.set(name, catalogue[name]())
+  // Early calls carry no fields: they are of operations that need none (the home index).
+  if (!waiting.has(name)) waiting.set(name, (catalogue[name] as () => Promise<Envelope>)())
 }
 
 /** The answer of the early call of `name`, handed over once; undefined when there is none, and the caller asks itself. */

@@ -8,9 +8,9 @@ import { host } from '@/host'
 import { services } from '@/host/services'
 import type { RequestTask } from '@/host/types'
 import { fake } from '@/test-utils/fake-host'
-import { api } from './api'
+import { api, type UpdatePasswordRequest } from './api'
 import { url_config } from './config'
-import { operationPaths } from './operations'
+import { operationPaths } from '../../shared/contract'
 import { globalRequest, postDirect, requestOptions, shareRequest, uploadPictures } from './request'
 import { useStore } from './store'
 
@@ -94,7 +94,7 @@ describe('globalRequest outcomes', () => {
     ['a success', { body: JSON.stringify({ code: 200, msg: 'ok', data: [1] }) }, { code: 200, msg: 'ok', data: [1] }],
   ])('resolves %s as the page expects', async (_, reply, expected) => {
     replies.set('/mianzhou/app/selectArticles', reply)
-    await expect(api.selectArticles({ id: 1 })).resolves.toEqual(expected)
+    await expect(api.selectArticles({ menuId: 1 })).resolves.toEqual(expected)
   })
 
   it('resolves a time-out with the transport\'s text', async () => {
@@ -141,8 +141,9 @@ describe('the signed-in user\'s token', () => {
 
   it('rides on every catalogue call, direct post and upload while signed in', async () => {
     signIn()
-    for (const name of Object.keys(operationPaths) as Array<keyof typeof operationPaths>) await api[name]({ uid: 7 })
-    await postDirect('/app/updatePassword', { uid: 7 })
+    // Any record will do: the wrapper sends it as given.
+    for (const name of Object.keys(operationPaths) as Array<keyof typeof operationPaths>) await (api[name] as (r: unknown) => Promise<unknown>)({ uid: 7 })
+    await postDirect('/app/updatePassword', { uid: 7 } as UpdatePasswordRequest)
     await uploadPictures('/common/uploadFiles', [picture(), picture()])
     await uploadPictures('/common/uploadFile', [picture()])
 

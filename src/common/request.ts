@@ -1,9 +1,11 @@
 // Request wrapper: every catalogue call resolves with an answer envelope, never rejects.
 
 import { host } from '@/host'
+import type { Answer, DataOf, RequestOf, ServerPath, UploadData, UploadPath } from '../../shared/contract'
 import { url_config, app_version } from './config'
 import { useStore } from './store'
 
+/** An envelope of any operation, as the wrapper passes it on (see `Answer` for a typed one). */
 export interface Envelope<T = any> { code: number; msg: string; data?: T; [field: string]: any }
 
 export interface ShareTarget { name: string; id: string; type?: string }
@@ -95,7 +97,7 @@ export function shareRequest(): Promise<ShareTarget[]> {
  * the answer envelope; rejects (for the caller's failure branch) when the transport fails or no
  * envelope came back.
  */
-export function postDirect(path: string, record?: unknown): Promise<Envelope> {
+export function postDirect<P extends ServerPath>(path: P, record: RequestOf<P>): Promise<Answer<DataOf<P>>> {
   return host.request({
     url: url_config + path,
     method: 'POST',
@@ -106,7 +108,7 @@ export function postDirect(path: string, record?: unknown): Promise<Envelope> {
     if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') {
       return Promise.reject({ errMsg: `request failed: status ${res.statusCode}` })
     }
-    return res.data as Envelope
+    return res.data as Answer<DataOf<P>>
   })
 }
 
@@ -115,7 +117,7 @@ export function postDirect(path: string, record?: unknown): Promise<Envelope> {
  * "/common/uploadFile" takes one part "file" and the field image=image. Resolves with the answer
  * envelope; rejects when the transport fails or the answer is not an envelope.
  */
-export function uploadPictures(path: '/common/uploadFiles' | '/common/uploadFile', files: Blob[]): Promise<Envelope> {
+export function uploadPictures(path: UploadPath, files: Blob[]): Promise<Answer<UploadData>> {
   const single = path === '/common/uploadFile'
   const parts = single
     ? [{ name: 'file', file: files[0] }]
@@ -132,6 +134,6 @@ export function uploadPictures(path: '/common/uploadFiles' | '/common/uploadFile
     if (res.statusCode !== 200 || !body || typeof body !== 'object') {
       return Promise.reject({ errMsg: `upload failed: status ${res.statusCode}` })
     }
-    return body as Envelope
+    return body as Answer<UploadData>
   })
 }

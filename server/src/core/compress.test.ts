@@ -1,28 +1,29 @@
 // API answers compressed on the fly: only above the threshold, only in an encoding the client accepts.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import { openDb, migrate, type Db } from '../db'
+import { testApp, type TestApp } from '../test/setup'
 import { COMPRESS_INLINE_MAX_BYTES, COMPRESS_MIN_BYTES, RECENT_MAX_CHARS, RecentCompressed, acceptedEncoding } from './compress'
 import { ok } from './envelope'
 import type { ServerModule } from './ops'
+import { body } from './schema'
 import { common, uploadsDir } from '../modules/common'
 
 /** Envelopes of about the given size in bytes, with text that compresses like real answers do. */
 const answerOf = (bytes: number) => ok({ rows: Array.from({ length: Math.ceil(bytes / 40) }, (_, i) => `第${i}行 row ${i}`.padEnd(20, '.')) })
 const SIZES = { small: COMPRESS_MIN_BYTES / 2, big: 8 * 1024, huge: 4 * COMPRESS_INLINE_MAX_BYTES } as const
+// Probes answering envelopes of those sizes, at catalogue paths no module answers yet.
+const PROBES = { small: '/app/selectHobby', big: '/app/selectLable', huge: '/app/selectCharacter' } as const
 const probe: ServerModule = {
   name: 'probe',
-  ops: Object.fromEntries(Object.entries(SIZES).map(([name, bytes]) => [`/probe/${name}`, { auth: 'guest', handler: () => answerOf(bytes) }])),
+  ops: (Object.keys(SIZES) as Array<keyof typeof SIZES>).map((name) => ({
+    path: PROBES[name], auth: 'guest', body: body({}), handler: () => answerOf(SIZES[name]),
+  })),
 }
 
-let app: FastifyInstance
-let db: Db
+let t: TestApp
 let dataDir: string
 /** A stored picture of 4 KB: sent as a file, never compressed on the way. */
 const PICTURE = `${'cd'.repeat(16)}.png`
@@ -32,14 +33,12 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-compress-'))
   mkdirSync(uploadsDir(dataDir), { recursive: true })
   writeFileSync(join(uploadsDir(dataDir), PICTURE), PICTURE_BYTES)
-  db = openDb(':memory:')
-  await migrate(db)
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir }), db, modules: [probe, common] })
+  t = await testApp({ modules: [probe, common], config: { dataDir } })
 })
-afterAll(async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) })
+afterAll(async () => { await t.close(); rmSync(dataDir, { recursive: true, force: true }) })
 
 const call = (name: keyof typeof SIZES, acceptEncoding?: string) =>
-  app.inject({ method: 'POST', url: `/mianzhou/probe/${name}`, payload: {}, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+  t.inject({ method: 'POST', url: PROBES[name], payload: {}, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
 
 const decode = (encoding: unknown, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
@@ -85,9 +84,9 @@ describe('answers compressed on the fly', () => {
   })
 
   it('leaves small refusals and stored pictures alone', async () => {
-    const refused = await app.inject({ method: 'POST', url: '/mianzhou/app/nothingHere', payload: {}, headers: { 'accept-encoding': 'br' } })
+    const refused = await t.inject({ method: 'POST', url: '/mianzhou/app/nothingHere', payload: {}, headers: { 'accept-encoding': 'br' } })
     expect([refused.headers['content-encoding'], refused.json()]).toEqual([undefined, { code: 404, msg: '接口不存在' }])
-    const picture = await app.inject({ method: 'GET', url: `/mianzhou/files/${PICTURE}`, headers: { 'accept-encoding': 'gzip, br' } })
+    const picture = await t.inject({ method: 'GET', url: `/mianzhou/files/${PICTURE}`, headers: { 'accept-encoding': 'gzip, br' } })
     expect([picture.statusCode, picture.headers['content-encoding'], picture.headers['content-length']]).toEqual([200, undefined, String(PICTURE_BYTES.length)])
     expect(picture.rawPayload.equals(PICTURE_BYTES)).toBe(true)
   })

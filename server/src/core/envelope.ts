@@ -1,26 +1,18 @@
 // The answer envelope every operation answers with (always HTTP 200; the app reads `code`).
 
-export interface Envelope<T = unknown> { code: number; msg: string; data?: T }
+import { Codes, type Paged } from '../../../shared/contract'
 
-export interface Paged<T> { records: T[]; total: number; size: number; current: number; pages: number }
+import { RequestRefusals } from './refusals'
+
+export { Codes, type Paged }
+
+export interface Envelope<T = unknown> { code: number; msg: string; data?: T }
 
 export const ok = <T>(data?: T, msg = '操作成功'): Envelope<T> => (data === undefined ? { code: 200, msg } : { code: 200, msg, data })
 
 export const fail = (code: number, msg: string): Envelope<never> => ({ code, msg })
 
-/** Refusal codes used across modules. */
-export const Codes = {
-  badRequest: 400,
-  unauthorized: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooMany: 429,
-  serverError: 500,
-  notOpen: 501,
-} as const
-
-export const notOpen = (): Envelope<never> => fail(Codes.notOpen, '功能暂未开放')
+export const notOpen = (): Envelope<never> => fail(Codes.notOpen, RequestRefusals.notOpen)
 
 /** Builds a paged answer from one page of rows and the total count. */
 export function paged<T>(records: T[], total: number, pageNum: number, pageSize: number): Paged<T> {

@@ -1,57 +1,49 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import { openDb, migrate, type Db } from '../db'
+import type { Db } from '../db'
+import { testApp, type TestApp } from '../test/setup'
 import { bearerOf, callerOf, hashToken, issueToken, revokeToken } from './identity'
 import { ok } from './envelope'
-import { body, str, uid } from './schema'
+import { body, optional, str, uid } from './schema'
 import type { ServerModule } from './ops'
 
 // A deliberately naive write: it renames whichever user the body's uid names. The app's own
 // check of uid against the token is all that stands between a caller and another user's row.
+// The probes sit at catalogue paths no module answers yet.
+const RENAME = '/app/updateUserInfo'
+const MINE = '/integral/selectPersonBaseInfo'
 const probe: ServerModule = {
   name: 'probe',
-  ops: {
-    '/probe/rename': {
+  ops: [
+    {
+      path: RENAME,
       auth: 'guest',
-      body: body({ uid: uid(), nickname: str(20) }, ['nickname']),
+      body: body({ uid: optional(uid()), nickname: str(20) }),
       async handler(ctx) {
         if (ctx.body.uid) await ctx.db.updateTable('users').set({ nickname: ctx.body.nickname }).where('id', '=', Number(ctx.body.uid)).execute()
         return ok({ as: ctx.user?.id ?? null })
       },
     },
-    '/probe/mine': { auth: 'user', handler: (ctx) => ok({ as: ctx.user!.id }) },
-  },
+    { path: MINE, auth: 'user', body: body({}), handler: (ctx) => ok({ as: ctx.user!.id }) },
+  ],
 }
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let alice: number
 let bob: number
 
-const addUser = async (phone: string) =>
-  (await db.insertInto('users').values({
-    phone, nickname: phone, image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
-    level: 1, password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()).id
-
 const nickname = async (id: number) => (await db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()).nickname
 
 const post = (url: string, payload: object, authorization?: string) =>
-  app.inject({ method: 'POST', url: `/mianzhou${url}`, payload, headers: authorization ? { authorization } : {} }).then((r) => {
-    expect(r.statusCode).toBe(200)
-    return r.json()
-  })
+  t.post(url, payload, { headers: authorization ? { authorization } : {} })
 
 beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  alice = await addUser('13800000001')
-  bob = await addUser('13800000002')
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [probe] })
+  const user = (phone: string) => ({ phone, nickname: phone, image: '', level: 1, created_at: 0 })
+  t = await testApp({ modules: [probe], users: [user('13800000001'), user('13800000002')] })
+  db = t.db
+  ;[alice, bob] = t.users.map((u) => u.id)
 })
-afterAll(async () => { await app.close(); await db.destroy() })
+afterAll(async () => { await t.close() })
 
 describe('tokens', () => {
   it('stores only the sha256 of a token, and a revoked token names nobody', async () => {
@@ -80,23 +72,23 @@ describe('tokens', () => {
 describe('the caller of a call', () => {
   it('refuses a call whose uid names another user, and changes nothing', async () => {
     const token = await issueToken(db, alice)
-    const answer = await post('/probe/rename', { uid: bob, nickname: 'taken' }, `Bearer ${token}`)
+    const answer = await post(RENAME, { uid: bob, nickname: 'taken' }, `Bearer ${token}`)
     expect(answer.code).toBe(401)
     expect(answer.msg).toBe('无权以其他用户的身份操作')
     expect(await nickname(bob)).toBe('13800000002')
 
     // The same token with the caller's own uid, as number or as text, goes through.
-    expect(await post('/probe/rename', { uid: String(alice), nickname: 'alice' }, `Bearer ${token}`)).toMatchObject({ code: 200, data: { as: alice } })
+    expect(await post(RENAME, { uid: String(alice), nickname: 'alice' }, `Bearer ${token}`)).toMatchObject({ code: 200, data: { as: alice } })
     expect(await nickname(alice)).toBe('alice')
   })
 
   it('refuses a revoked token, for a uid call and for a signed-in operation', async () => {
     const token = await issueToken(db, bob)
     await revokeToken(db, token)
-    const named = await post('/probe/rename', { uid: bob, nickname: 'late' }, `Bearer ${token}`)
+    const named = await post(RENAME, { uid: bob, nickname: 'late' }, `Bearer ${token}`)
     expect(named).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
     expect(await nickname(bob)).toBe('13800000002')
-    expect(await post('/probe/mine', {}, `Bearer ${token}`)).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+    expect(await post(MINE, {}, `Bearer ${token}`)).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
   })
 
   it.each([
@@ -104,14 +96,14 @@ describe('the caller of a call', () => {
     ['a malformed header', 'Bearer !!!'],
     ['another scheme', 'Token abcdefghijklmnopqrstuvwxyz'],
   ])('treats %s as a guest: public reads go through, signed-in operations and uid calls are refused', async (_, header) => {
-    expect(await post('/probe/rename', { uid: '', nickname: 'x' }, header)).toMatchObject({ code: 200, data: { as: null } })
-    expect(await post('/probe/mine', {}, header)).toEqual({ code: 401, msg: '请先登录' })
-    expect((await post('/probe/rename', { uid: alice, nickname: 'guest' }, header)).code).toBe(401)
+    expect(await post(RENAME, { uid: '', nickname: 'x' }, header)).toMatchObject({ code: 200, data: { as: null } })
+    expect(await post(MINE, {}, header)).toEqual({ code: 401, msg: '请先登录' })
+    expect((await post(RENAME, { uid: alice, nickname: 'guest' }, header)).code).toBe(401)
     expect(await nickname(alice)).not.toBe('guest')
   })
 
   it('accepts the bearer scheme in any letter case', async () => {
     const token = await issueToken(db, bob)
-    expect(await post('/probe/mine', {}, `bearer ${token}`)).toMatchObject({ code: 200, data: { as: bob } })
+    expect(await post(MINE, {}, `bearer ${token}`)).toMatchObject({ code: 200, data: { as: bob } })
   })
 })

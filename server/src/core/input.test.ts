@@ -1,37 +1,33 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import { openDb, migrate, type Db } from '../db'
+import { testApp, type TestApp } from '../test/setup'
 import { ok, Refusal } from './envelope'
-import { body, code, int, pageNum, pageSize, parseIdList, str } from './schema'
+import { body, code, int, optional, pageNum, pageSize, parseIdList, str } from './schema'
 import type { ServerModule } from './ops'
 
+// Probes answering their body back, at catalogue paths no module answers yet.
+const ECHO = '/app/insertUserAdvice'
+const OPEN = '/app/selectHobby'
 const echo: ServerModule = {
   name: 'echo',
-  ops: {
-    '/probe/echo': {
+  ops: [
+    {
+      path: ECHO,
       auth: 'guest',
-      body: body({ id: int(1, 1000), title: str(5), kind: code(1, 2), pageNum: pageNum(), pageSize: pageSize(20) }, ['id']),
+      body: body({ id: int(1, 1000), title: optional(str(5)), kind: optional(code(1, 2)), pageNum: optional(pageNum()), pageSize: optional(pageSize(20)) }),
       handler: (ctx) => ok(ctx.body),
     },
-    '/probe/open': { auth: 'guest', handler: (ctx) => ok(ctx.body) },
-  },
+    { path: OPEN, auth: 'guest', body: body({}), handler: (ctx) => ok(ctx.body) },
+  ],
 }
 
-let app: FastifyInstance
-let db: Db
+let t: TestApp
 
-beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [echo] })
-})
-afterAll(async () => { await app.close(); await db.destroy() })
+beforeAll(async () => { t = await testApp({ modules: [echo] }) })
+afterAll(async () => { await t.close() })
 
 const send = async (url: string, payload: string | undefined, contentType?: string) => {
-  const res = await app.inject({
-    method: 'POST', url: `/mianzhou${url}`, payload, headers: contentType ? { 'content-type': contentType } : {},
+  const res = await t.inject({
+    method: 'POST', url, payload, headers: contentType ? { 'content-type': contentType } : {},
   })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/application\/json/)
@@ -44,7 +40,7 @@ describe('bodies', () => {
     ['fields the operation does not declare, which are dropped', '{"id":3,"admin":true,"uid2":"x"}', { id: 3 }],
     ['a code from its list, as text', '{"id":3,"kind":"2"}', { id: 3, kind: 2 }],
   ])('accepts %s', async (_, payload, data) => {
-    expect(await send('/probe/echo', payload, 'application/json')).toEqual({ code: 200, msg: '操作成功', data })
+    expect(await send(ECHO, payload, 'application/json')).toEqual({ code: 200, msg: '操作成功', data })
   })
 
   it.each([
@@ -63,7 +59,7 @@ describe('bodies', () => {
     ['broken JSON', '{"id":', '请求体不是有效的 JSON'],
     ['a "__proto__" key', '{"id":1,"__proto__":{"admin":true}}', '请求体不是有效的 JSON'],
   ])('refuses %s with code 400 and a clear message', async (_, payload, msg) => {
-    expect(await send('/probe/echo', payload, 'application/json')).toEqual({ code: 400, msg })
+    expect(await send(ECHO, payload, 'application/json')).toEqual({ code: 400, msg })
   })
 
   it.each([
@@ -71,24 +67,24 @@ describe('bodies', () => {
     ['application/x-www-form-urlencoded', 'id=1'],
     ['application/xml', '<id>1</id>'],
   ])('refuses a %s body', async (type, payload) => {
-    expect(await send('/probe/echo', payload, type)).toEqual({ code: 400, msg: '请求格式不支持，请以 JSON 发送' })
+    expect(await send(ECHO, payload, type)).toEqual({ code: 400, msg: '请求格式不支持，请以 JSON 发送' })
   })
 
   it('refuses a body over 1 MiB', async () => {
     const big = JSON.stringify({ id: 1, title: 'x'.repeat(1024 * 1024) })
-    expect(await send('/probe/echo', big, 'application/json')).toEqual({ code: 400, msg: '请求体过大' })
+    expect(await send(ECHO, big, 'application/json')).toEqual({ code: 400, msg: '请求体过大' })
   })
 
   it.each([
     ['with a JSON content type', 'application/json'],
     ['without a content type', undefined],
   ])('reads an empty body %s as a call with no fields', async (_, type) => {
-    expect(await send('/probe/open', '', type)).toEqual({ code: 200, msg: '操作成功', data: {} })
-    expect(await send('/probe/echo', '', type)).toEqual({ code: 400, msg: '参数错误：缺少 id' })
+    expect(await send(OPEN, '', type)).toEqual({ code: 200, msg: '操作成功', data: {} })
+    expect(await send(ECHO, '', type)).toEqual({ code: 400, msg: '参数错误：缺少 id' })
   })
 
   it('still refuses a non-object body on an operation that declares no fields', async () => {
-    expect(await send('/probe/open', '[1]', 'application/json')).toEqual({ code: 400, msg: '参数错误：请求体须为 JSON 对象' })
+    expect(await send(OPEN, '[1]', 'application/json')).toEqual({ code: 400, msg: '参数错误：请求体须为 JSON 对象' })
   })
 })
 

@@ -1,14 +1,23 @@
-// How modules declare operations: a path, a body schema, who may call it and a handler.
+// How modules declare operations: a path of the catalogue, a body schema, who may call it and a
+// handler. `op()` ties the three to the contract: the handler's body is typed from the schema, the
+// schema must agree with the contract's request type, and the handler must answer the contract's
+// data type.
 
-import type { FastifyRequest } from 'fastify'
+import type {
+  FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
+} from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static, TObject } from 'typebox'
+import type { DataOf, DeclaredPath, RequestOf, ServerPath } from '../../../shared/contract'
 import type { Db } from '../db'
 import type { Config } from '../config'
 import type { Providers } from '../providers'
 import type { Envelope } from './envelope'
+import { body as bodyOf, type BodyOf } from './schema'
 
 export interface Caller { id: number }
 
-export interface OpContext<B = any> {
+export interface OpContext<B = Record<string, unknown>> {
   db: Db
   config: Config
   providers: Providers
@@ -32,25 +41,62 @@ export type Auth =
    */
   | 'signout'
 
-export interface OpSpec<B = any> {
-  /** JSON schema of the body: an object schema (type "object" is implied). */
-  body?: { properties?: Record<string, unknown>; required?: string[]; [k: string]: unknown }
-  auth?: Auth
+type Reply<D> = Envelope<D> | Promise<Envelope<D>>
+
+export interface OpSpec<P extends DeclaredPath, S extends TObject> {
+  auth: Auth
+  /** The body schema (built with `body()` from core/schema); none for an operation without fields. */
+  body?: S
   /** Calls per minute allowed from one client address; 0 or absent: no limit. */
   rateLimit?: (config: Config) => number
-  handler(ctx: OpContext<B>): Promise<Envelope<unknown>> | Envelope<unknown>
+  handler(ctx: OpContext<BodyOf<S>>): Reply<DataOf<P>>
 }
 
-/** A module's operations by path ("/app/selectWebIndex"). */
-export type OpTable = Record<string, OpSpec>
+/** An operation as the app registers it. */
+export interface Operation {
+  path: ServerPath
+  auth: Auth
+  body: TObject
+  rateLimit?: (config: Config) => number
+  handler(ctx: OpContext<any>): Reply<unknown>
+}
+
+// The contract's request type and the schema's agree when they name the same fields, every body
+// the contract allows passes the schema (number fields also take their digit text) and the schema
+// lets nothing through that the contract does not allow.
+type Sent<T> = T extends number ? T | string : T
+type Wire<T> = { [K in keyof T]: Sent<T[K]> }
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+
+export type Agreement<S extends TObject, C> =
+  Same<keyof C, keyof Static<S>> extends false
+    ? { bodyFieldsDifferFromContract: { onlyInContract: Exclude<keyof C, keyof Static<S>>; onlyInSchema: Exclude<keyof Static<S>, keyof C> } }
+    : [C] extends [Wire<Static<S>>]
+      ? [Static<S>] extends [C] ? unknown : { schemaAcceptsWhatContractDoesNot: { schema: Static<S>; contract: C } }
+      : { contractAllowsWhatSchemaRefuses: { schema: Static<S>; contract: C } }
+
+/** Declares the operation at a catalogue path; its request and answer are the contract's. */
+export function op<P extends DeclaredPath, S extends TObject = TObject<Record<never, never>>>(
+  path: P,
+  spec: OpSpec<P, S> & Agreement<S, RequestOf<P>>,
+): Operation {
+  return {
+    path, auth: spec.auth, body: spec.body ?? bodyOf({}), rateLimit: spec.rateLimit, handler: spec.handler as Operation['handler'],
+  }
+}
 
 export interface ModuleDeps { db: Db; config: Config; providers: Providers }
 
+/** The scope a module's own routes are added to: route schemas written with TypeBox type their handlers. */
+export type ModuleApp = FastifyInstance<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
+>
+
 export interface ServerModule {
   name: string
-  ops: OpTable
+  ops: Operation[]
   /** Extra Fastify routes (uploads, file serving); registered under the context path. */
-  routes?: (app: import('fastify').FastifyInstance, deps: ModuleDeps) => void | Promise<void>
+  routes?: (app: ModuleApp, deps: ModuleDeps) => void | Promise<void>
   /** Demo content for an empty database; must be deterministic. */
   seed?: (db: Db, config: Config) => Promise<void>
 }

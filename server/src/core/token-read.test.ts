@@ -3,14 +3,20 @@
 // query does.
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { Kysely, SqliteDialect } from 'kysely'
-import { accountWorld, MIN, T0, type AccountWorld } from '../modules/account/test-fixture'
+import { testApp, type TestApp } from '../test/setup'
+import { accountModule } from '../modules/account'
 import { sqliteOf, type Db } from '../db'
 import { callerOf, hashToken, issueToken, revokeToken } from './identity'
 
 const STALE = { code: 401, msg: '登录已失效，请重新登录' }
 const PHONE = '13800000900'
 
-let w: AccountWorld
+const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
+const MIN = 60_000
+/** An app with only the account module; the app's clock is Date.now, moved with vi.setSystemTime. */
+const accountWorld = () => testApp({ modules: [accountModule()] })
+
+let w: TestApp
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(T0)

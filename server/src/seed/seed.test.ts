@@ -10,7 +10,7 @@ const config = loadConfig({}, { dataDir: '/nonexistent' })
 // A tiny module whose seed simply inserts; seeding twice must still change nothing.
 const tiny: ServerModule = {
   name: 'tiny',
-  ops: {},
+  ops: [],
   seed: async (db) => {
     await db.insertInto('banners').values([
       { image: '/static/a.png', link: 'pages/home/home', data_type: 0, sort: 1 },
@@ -20,7 +20,7 @@ const tiny: ServerModule = {
 }
 const broken: ServerModule = {
   name: 'broken',
-  ops: {},
+  ops: [],
   seed: async (db) => {
     await db.insertInto('banners').values({ image: '/static/c.png', link: '', data_type: 0, sort: 3 }).execute()
     throw new Error('seed failed')

@@ -10,6 +10,7 @@ import { bus } from '@/common/bus'
 import { useStore } from '@/common/store'
 import { formatDate } from '@/common/util'
 import type { Envelope } from '@/common/request'
+import type { CommentTarget, RequestOf } from '@/common/api'
 import { PagedList, endRules } from '@/common/paged-list'
 import { PendingGuard } from '@/common/pending'
 
@@ -29,6 +30,8 @@ export function readSeconds(startTime: number, endTime: number): number {
 }
 
 export interface CommentRecord { id: number; createTime?: unknown; date?: string; times?: string; [k: string]: any }
+
+export type CommentPageRequest = RequestOf<'/ss/selectArticleComment'>
 
 export type CommentAnswer =
   | { kind: 'answer'; envelope: Envelope }
@@ -64,7 +67,7 @@ export const commentHost = defineComponent({
   computed: {
     ...mapState(useStore, ['hasLogin', 'userInfo']),
     /** The comment kind of this page: 2 article, 1 encyclopedia entry. */
-    commentType(): number { return 2 },
+    commentType(): CommentTarget { return 2 },
     uid(): string | number { return this.hasLogin ? (this.userInfo?.uid ?? '') : '' },
     /** The comments loaded so far. */
     commentsData(): CommentRecord[] { return this.comments.rows },
@@ -83,7 +86,7 @@ export const commentHost = defineComponent({
   },
   methods: {
     /** Sends the comment-page request; pages override it. */
-    requestComments(_record: Record<string, unknown>): Promise<CommentAnswer> {
+    requestComments(_record: CommentPageRequest): Promise<CommentAnswer> {
       return Promise.resolve({ kind: 'failed' })
     },
     /** Asks for the next comment page (page 1 at first). */
@@ -188,7 +191,7 @@ export const commentHost = defineComponent({
         () => {},
       )
     },
-    stopReading(readType: number) {
+    stopReading(readType: 1 | 2) {
       if (this.talkHandler) bus.off('handleTalk', this.talkHandler)
       if (this.changeHandler) bus.off('commentsChange', this.changeHandler)
       if (this.loadTimer) clearTimeout(this.loadTimer)
@@ -196,7 +199,7 @@ export const commentHost = defineComponent({
       this.comments.drop()
       this.addReadDuration(readType)
     },
-    addReadDuration(readType: number) {
+    addReadDuration(readType: 1 | 2) {
       this.endTime = Date.now()
       this.duration = readSeconds(this.startTime, this.endTime)
       if (this.duration > 0 && this.hasLogin) {

@@ -14,7 +14,7 @@ export function withSelfile<T extends Record<string, any>>(record: T): T & { sel
 }
 
 /** Adds `lat` and `log` to a login record once the phone's position is known. */
-export function withPosition(record: Record<string, unknown>, position: Position): Record<string, unknown> {
+export function withPosition<T extends Position>(record: T, position: Position): T {
   if (position.lat !== undefined && position.log !== undefined) {
     record.lat = position.lat
     record.log = position.log

@@ -1,16 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
-import { openDb, migrate, type Db } from '../../db'
-import type { Providers } from '../../providers'
+import type { Db } from '../../db'
+import { testApp, type TestApp } from '../../test/setup'
 import { accountModule } from './index'
 import { hashPassword, verifyPassword } from './password'
 
 const T0 = Date.UTC(2024, 4, 1, 4, 0, 0) // 12:00 in China
 const MIN = 60_000
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let clock: number
 let sent: Array<{ phone: string; text: string }>
@@ -20,31 +17,15 @@ beforeEach(async () => {
   clock = T0
   sent = []
   smsFails = false
-  db = openDb(':memory:')
-  await migrate(db)
-  const providers: Providers = {
-    sms: { send: async (phone, text) => { if (smsFails) throw new Error('down'); sent.push({ phone, text }) } },
-    payment: { createPayment: async () => ({}) },
-    tracking: { traces: async () => [] },
-  }
-  app = await buildApp({
-    // The per-address request limits count real time; they have their own tests (limits.test.ts).
-    config: loadConfig({}, {
-      logRequests: false, clientDir: '/nonexistent', rateLoginPerMinute: 0, rateCodePerMinute: 0, ratePasswordPerMinute: 0,
-    }),
-    db, providers,
+  t = await testApp({
     modules: [accountModule({ now: () => clock })],
+    providers: { sms: { send: async (phone, text) => { if (smsFails) throw new Error('down'); sent.push({ phone, text }) } } },
   })
+  db = t.db
 })
-afterEach(async () => { await app.close(); await db.destroy() })
+afterEach(async () => { await t.close() })
 
-async function post(path: string, payload: Record<string, unknown>, token?: string) {
-  const res = await app.inject({
-    method: 'POST', url: `/mianzhou${path}`, payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return res.json()
-}
+const post = (path: string, payload: Record<string, unknown>, token?: string) => t.post(path, payload, { token })
 
 const lastCode = (phone: string) => {
   const mine = sent.filter((s) => s.phone === phone)

@@ -4,12 +4,13 @@
 // Every try of a code or password is counted before it is checked (see countTry), and password
 // hashes run through a small gate so that a burst of sign-ins cannot hold every pool thread.
 
-import type { ServerModule, OpContext } from '../../core/ops'
+import { op, type ServerModule, type OpContext } from '../../core/ops'
 import type { Config } from '../../config'
 import { normalizeIP } from '@fastify/rate-limit'
 import { ok, fail, notOpen, Codes, Refusal } from '../../core/envelope'
 import { issueToken, revokeToken, revokeSessionsOf, bearerOf } from '../../core/identity'
-import { body, str, uid, code } from '../../core/schema'
+import { body, str, uid, code, optional, unread } from '../../core/schema'
+import { IdentityRefusals } from '../../core/refusals'
 import { verifyPassword, hashPassword, dummyHash, HashGate, busyMsg } from './password'
 import {
   Msg, isMobile, passwordLengthOk, sendCode, countTry, uncountTry, clearFailures, consumeCode,
@@ -22,7 +23,7 @@ export interface AccountOptions {
 }
 
 // The position is accepted as the phone sends it and not kept.
-const position = () => ({})
+const position = () => optional(unread<number>())
 const secret = () => str(200)
 
 // One hash gate per app (an app has one settings record); a server runs one app.
@@ -57,31 +58,32 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
   const ownUser = async (ctx: OpContext) => {
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', ctx.user!.id).executeTakeFirst()
-    if (!row) throw new Refusal(Codes.unauthorized, '登录已失效，请重新登录')
+    if (!row) throw new Refusal(Codes.unauthorized, IdentityRefusals.stale)
     return row
   }
 
   return {
     name: 'account',
-    ops: {
-      '/app/sendVerifyCode': {
+    ops: [
+      op('/app/sendVerifyCode', {
         auth: 'guest',
         rateLimit: (c) => c.rateCodePerMinute,
-        body: body({ phone: str(20) }, ['phone']),
+        body: body({ phone: str(20) }),
         async handler(ctx) {
           await sendCode(ctx.db, ctx.providers.sms, ctx.body.phone, now(ctx))
           return ok(undefined, Msg.sent)
         },
-      },
+      }),
 
-      '/app/loginApp': {
+      op('/app/loginApp', {
         auth: 'guest',
         rateLimit: (c) => c.rateLoginPerMinute,
         body: body({
-          phone: str(20), type: code(1, 2), vcode: str(20), password: secret(), ip: str(64), lat: position(), log: position(),
-        }, ['phone', 'type']),
+          phone: str(20), type: code(1, 2), vcode: optional(str(20)), password: optional(secret()), ip: optional(str(64)),
+          lat: position(), log: position(),
+        }),
         async handler(ctx) {
-          const { phone, type } = ctx.body as { phone: string; type: 1 | 2 }
+          const { phone, type } = ctx.body
           const vcode = String(ctx.body.vcode ?? '')
           const password = String(ctx.body.password ?? '')
           const t = now(ctx)
@@ -119,15 +121,15 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           const token = await issueToken(ctx.db, userId, ctx.now())
           return ok({ uid: userId, token }, '登录成功')
         },
-      },
+      }),
 
-      '/app/selectUserInfo': {
+      op('/app/selectUserInfo', {
         auth: 'guest',
-        body: body({ uid: uid(), otherUid: uid() }),
+        body: body({ uid: optional(uid()), otherUid: optional(uid()) }),
         async handler(ctx) {
           const other = ctx.body.otherUid
           if (other !== undefined && other !== null && other !== '') return notOpen()
-          if (!ctx.user) return fail(Codes.unauthorized, '请先登录')
+          if (!ctx.user) return fail(Codes.unauthorized, IdentityRefusals.signIn)
           const u = await ownUser(ctx)
           return ok({
             uid: u.id, nickname: u.nickname, phone: u.phone, image: u.image, sex: u.sex, age: u.age ?? '',
@@ -135,26 +137,27 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             init_pwd: u.password_hash ? 1 : 0,
           })
         },
-      },
+      }),
 
-      '/app/logoutApp': {
+      op('/app/logoutApp', {
         auth: 'signout',
-        body: body({ uid: uid() }),
+        body: body({ uid: optional(uid()) }),
         async handler(ctx) {
           const token = bearerOf(ctx.req.headers.authorization)
           if (token) await revokeToken(ctx.db, token, now(ctx))
           return ok(undefined, '已退出登录')
         },
-      },
+      }),
 
-      '/app/updatePassword': {
+      op('/app/updatePassword', {
         auth: 'user',
         rateLimit: (c) => c.ratePasswordPerMinute,
         body: body({
-          uid: uid(), updateType: code(1, 2, 3), password: secret(), oldPassword: secret(), vcode: str(20), phone: str(20),
-        }, ['updateType', 'password']),
+          uid: optional(uid()), updateType: code(1, 2, 3), password: secret(), oldPassword: optional(secret()),
+          vcode: optional(str(20)), phone: optional(str(20)),
+        }),
         async handler(ctx) {
-          const type = ctx.body.updateType as 1 | 2 | 3
+          const type = ctx.body.updateType
           const password = String(ctx.body.password ?? '')
           const t = now(ctx)
           if (!passwordLengthOk(password)) return fail(Codes.badRequest, Msg.passwordLength)
@@ -185,8 +188,8 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           await revokeSessionsOf(ctx.db, user.id, t, bearerOf(ctx.req.headers.authorization))
           return ok(undefined, type === 3 ? '密码设置成功' : '密码修改成功')
         },
-      },
-    },
+      }),
+    ],
   }
 }
 

@@ -1,7 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { accountWorld, T0, MIN, type AccountWorld } from './test-fixture'
+import type { Config } from '../../config'
+import { testApp, type TestApp } from '../../test/setup'
+import { accountModule } from '.'
 
-let w: AccountWorld
+const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
+const MIN = 60_000
+
+/** An app with only the account module; the app's clock is Date.now, moved with vi.setSystemTime. */
+const accountWorld = (settings: Partial<Config> = {}) => testApp({ modules: [accountModule()], config: settings })
+
+let w: TestApp
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

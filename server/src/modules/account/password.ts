@@ -4,6 +4,7 @@
 
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { Codes, Refusal } from '../../core/envelope'
+import { RequestRefusals } from '../../core/refusals'
 
 const N = 2 ** 15
 const R = 8
@@ -43,7 +44,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummy: Promise<string> | null = null
 export const dummyHash = (): Promise<string> => (dummy ??= hashPassword(randomBytes(12).toString('hex')))
 
-export const busyMsg = '服务器繁忙，请稍后再试'
+export const busyMsg = RequestRefusals.busy
 
 /**
  * Bounds the password hashes running at once. Each scrypt holds one of libuv's few pool threads

@@ -6,6 +6,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import type { SmsProvider } from '../../providers'
 import { Codes, Refusal } from '../../core/envelope'
+import { AccountRefusals } from '../../core/refusals'
 
 const MINUTE = 60_000
 export const CODE_TTL = 5 * MINUTE
@@ -18,20 +19,7 @@ export const LOCK_TIME = 15 * MINUTE
 const DAY_OFFSET = 8 * 60 * MINUTE
 const DAY = 24 * 60 * MINUTE
 
-export const Msg = {
-  badPhone: '手机号码格式错误',
-  tooSoon: '验证码发送过于频繁，请60秒后再试',
-  dailyLimit: '今日验证码发送次数已达上限，请明天再试',
-  smsFailed: '短信发送失败，请稍后再试',
-  sent: '验证码已发送',
-  wrongCode: '验证码错误或已过期',
-  wrongPassword: '手机号或密码错误',
-  wrongOldPassword: '旧密码错误',
-  locked: '错误次数过多，请15分钟后再试',
-  passwordLength: '密码长度需为6-20位',
-  noPassword: '账户尚未设置密码',
-  hasPassword: '账户已设置密码，请使用修改密码',
-} as const
+export const Msg = { ...AccountRefusals, sent: '验证码已发送' } as const
 
 /** A mainland mobile number: 11 digits, "1", then 3 to 9. */
 export const isMobile = (phone: unknown): phone is string => typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)

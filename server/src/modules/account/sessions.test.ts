@@ -1,11 +1,20 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { accountWorld, T0, MIN, DAY, type AccountWorld } from './test-fixture'
+import type { Config } from '../../config'
+import { testApp, type TestApp } from '../../test/setup'
+import { accountModule } from '.'
+
+const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
+const MIN = 60_000
+const DAY = 24 * 60 * MIN
+
+/** An app with only the account module; the app's clock is Date.now, moved with vi.setSystemTime. */
+const accountWorld = (settings: Partial<Config> = {}) => testApp({ modules: [accountModule()], config: settings })
 import { Migrator } from 'kysely'
 import { hashToken, callerOf } from '../../core/identity'
 import { openDb } from '../../db'
 import { migrations } from '../../db/migrations'
 
-let w: AccountWorld
+let w: TestApp
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,9 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
 import { openDb, migrate, type Db } from '../../db'
-import { issueToken } from '../../core/identity'
+import { testApp, type TestApp } from '../../test/setup'
 import type { ClassroomContent, SeedArticle } from '../../seed/classroom-types'
 import { Kysely, SqliteDialect } from 'kysely'
 import Database from 'better-sqlite3'
@@ -57,41 +54,21 @@ const fixture: ClassroomContent = {
   ],
 }
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let tokenA: string
 let tokenB: string
 let uidA: number
 let uidB: number
 
-const post = async (path: string, payload: Record<string, unknown> = {}, token?: string) => {
-  const res = await app.inject({
-    method: 'POST', url: `/mianzhou${path}`, payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-async function addUser(phone: string): Promise<number> {
-  const row = await db.insertInto('users').values({
-    phone, nickname: '', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
-    level: 1, password_hash: '', created_at: SEED_NOW,
-  }).returning('id').executeTakeFirstOrThrow()
-  return row.id
-}
+const post = (path: string, payload: Record<string, unknown> = {}, token?: string) => t.post(path, payload, { token })
 
 beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  await seedClassroom(db, fixture)
-  uidA = await addUser('13800000001')
-  uidB = await addUser('13800000002')
-  tokenA = await issueToken(db, uidA)
-  tokenB = await issueToken(db, uidB)
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [classroom] })
+  t = await testApp({ modules: [classroom], users: 2, world: async (d) => { await seedClassroom(d, fixture); return {} } })
+  db = t.db
+  ;[{ id: uidA, token: tokenA }, { id: uidB, token: tokenB }] = t.users
 })
-afterAll(async () => { await app.close(); await db.destroy() })
+afterAll(async () => { await t.close() })
 
 describe('selectWebIndex', () => {
   it('answers a guest with banners, menus with their sub-menus, and the tabs with their cards', async () => {

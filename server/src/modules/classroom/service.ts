@@ -2,38 +2,11 @@
 
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { paged, offsetOf, type Paged } from '../../core/envelope'
+import { paged, offsetOf } from '../../core/envelope'
+import type { ArticleCard, Paged, TestInfo, VideoCard, WebIndex, SubMenuRecord, SectionRecord } from '../../../../shared/contract'
 
 /** Menu key of the encyclopedia catalogue: its sub-menus are groups of wiki entries. */
 export const WIKI_MENU_KEY = 'xabk'
-
-export interface ArticleCard {
-  id: number
-  title: string
-  image: string
-  lable: string
-  readCount: number
-  collectionCount: number
-  introduce: string
-}
-
-export interface VideoCard { id: number; title: string; image: string; readCount: number; createTime: number }
-
-export interface SubMenuRecord { id: number; menu_name: string; children: Array<{ id: number; menu_name: string }> | null }
-
-export interface MenuRecord { id: number; icon: string; title: string; keys: string; data: SubMenuRecord[] }
-
-export interface BannerRecord { id: number; image: string; link: string; dataType: number }
-
-export interface SectionRecord { keys: string; title: string; data: Array<ArticleCard | VideoCard> }
-
-export interface WebIndex {
-  banner: BannerRecord[]
-  menu: MenuRecord[]
-  content: Array<{ title: string; data: SectionRecord[] }>
-}
-
-export interface TestInfo { minutesCount: number; calories: number; trainingDays: number }
 
 const articleCardColumns = [
   'articles.id', 'articles.title', 'articles.image', 'articles.lable', 'articles.read_count',

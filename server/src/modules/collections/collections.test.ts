@@ -1,14 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { makeWorld, type World } from '../reading/test-fixture'
+import { testApp, classroomWorld, type ClassroomWorld, type TestApp, type TestUser } from '../../test/setup'
+import { collections } from '.'
 
-let w: World
-beforeEach(async () => { w = await makeWorld() })
+let w: TestApp & ClassroomWorld
+beforeEach(async () => { w = await testApp({ modules: [collections], users: 2, world: classroomWorld }) })
 afterEach(async () => { await w.close() })
 
 type Kind = 'article' | 'entry'
 const targetOf = (k: Kind) => (k === 'article' ? { id: w.articles[0], type: 1, table: 'articles' as const } : { id: w.entry, type: 2, table: 'wiki_entries' as const })
-const call = (path: string, user: { id: number; token: string }, articleId: number, type: number) =>
-  w.post(path, { uid: user.id, articleId, type }, user.token)
+const call = (path: string, user: TestUser, articleId: number, type: number) =>
+  w.post(path, { uid: user.id, articleId, type }, { as: user })
 const counts = async (k: Kind) => {
   const t = targetOf(k)
   const row = await w.db.selectFrom(t.table).select('collection_count').where('id', '=', t.id).executeTakeFirstOrThrow()
@@ -63,7 +64,7 @@ describe('collection refusals', () => {
   it('refuses guests and a uid that is not the caller', async () => {
     const [a, b] = w.users
     expect((await w.post('/app/insertUserCollection', { uid: '', articleId: w.articles[0], type: 1 })).code).toBe(401)
-    expect((await w.post('/app/deleteCollection', { uid: b.id, articleId: w.articles[0], type: 1 }, a.token)).code).toBe(401)
+    expect((await w.post('/app/deleteCollection', { uid: b.id, articleId: w.articles[0], type: 1 }, { as: a })).code).toBe(401)
   })
 
   it('does not touch another user\'s collection when removing', async () => {

@@ -1,42 +1,36 @@
 // Collecting articles and encyclopedia entries: "/app/insertUserCollection", "/app/deleteCollection".
 
-import type { OpSpec, ServerModule } from '../../core/ops'
+import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, notOpen, ok } from '../../core/envelope'
-import { body, id, int, uid } from '../../core/schema'
+import { body, id, int, optional, uid } from '../../core/schema'
 import { collect, collectionKinds, uncollect } from './service'
-import { NOT_FOUND } from '../reading/service'
+import { ContentRefusals } from '../../core/refusals'
 
-interface CollectionBody { articleId: number; type: number; uid?: unknown }
-
-const schema = body({ articleId: id(), type: int(0, 100), uid: uid() }, ['articleId', 'type'])
-
-const insertUserCollection: OpSpec<CollectionBody> = {
-  auth: 'user',
-  body: schema,
-  handler: async ({ db, body: b, user, now }) => {
-    const kind = collectionKinds[b.type]
-    // Goods and posts are collected through the mall and the community, which are not open yet.
-    if (!kind) return notOpen()
-    if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, NOT_FOUND)
-    return ok(undefined, '收藏成功')
-  },
-}
-
-const deleteCollection: OpSpec<CollectionBody> = {
-  auth: 'user',
-  body: schema,
-  handler: async ({ db, body: b, user }) => {
-    const kind = collectionKinds[b.type]
-    if (!kind) return notOpen()
-    await uncollect(db, user!.id, kind, b.articleId)
-    return ok(undefined, '已取消收藏')
-  },
-}
+const schema = body({ articleId: id(), type: int(0, 100), uid: optional(uid()) })
 
 export const collections: ServerModule = {
   name: 'collections',
-  ops: {
-    '/app/insertUserCollection': insertUserCollection,
-    '/app/deleteCollection': deleteCollection,
-  },
+  ops: [
+    op('/app/insertUserCollection', {
+      auth: 'user',
+      body: schema,
+      handler: async ({ db, body: b, user, now }) => {
+        const kind = collectionKinds[b.type]
+        // Goods and posts are collected through the mall and the community, which are not open yet.
+        if (!kind) return notOpen()
+        if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, ContentRefusals.notFound)
+        return ok(undefined, '收藏成功')
+      },
+    }),
+    op('/app/deleteCollection', {
+      auth: 'user',
+      body: schema,
+      handler: async ({ db, body: b, user }) => {
+        const kind = collectionKinds[b.type]
+        if (!kind) return notOpen()
+        await uncollect(db, user!.id, kind, b.articleId)
+        return ok(undefined, '已取消收藏')
+      },
+    }),
+  ],
 }

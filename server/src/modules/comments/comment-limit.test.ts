@@ -1,16 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { makeWorld, T0, type World } from '../reading/test-fixture'
+import { testApp, classroomWorld, T0, type ClassroomWorld, type TestApp, type TestUser } from '../../test/setup'
+import { comments } from '.'
 
-let w: World
+let w: TestApp & ClassroomWorld
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(T0)
-  w = await makeWorld({ commentsPerMinute: 3 })
+  w = await testApp({ modules: [comments], users: 2, world: classroomWorld, config: { commentsPerMinute: 3 } })
 })
 afterEach(async () => { vi.useRealTimers(); await w.close() })
 
-const send = (user: { id: number; token: string }, content: string, fields: Record<string, unknown> = {}) =>
-  w.post('/ss/insertArticleComment', { articleId: w.articles[0], parentId: 0, source: 1, type: 2, uid: user.id, content, ...fields }, user.token)
+const send = (user: TestUser, content: string, fields: Record<string, unknown> = {}) =>
+  w.post('/ss/insertArticleComment', { articleId: w.articles[0], parentId: 0, source: 1, type: 2, uid: user.id, content, ...fields }, { as: user })
 const storedBy = async (uid: number) =>
   (await w.db.selectFrom('comments').select('content').where('uid', '=', uid).orderBy('id').execute()).map((c) => c.content)
 const tooFast = { code: 429, msg: '评论过于频繁，请1分钟后再试' }

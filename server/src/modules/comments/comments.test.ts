@@ -1,16 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { makeWorld, type World } from '../reading/test-fixture'
+import { testApp, classroomWorld, type ClassroomWorld, type TestApp, type TestUser } from '../../test/setup'
+import { comments } from '.'
 
-let w: World
-beforeEach(async () => { w = await makeWorld() })
+let w: TestApp & ClassroomWorld
+beforeEach(async () => { w = await testApp({ modules: [comments], users: 2, world: classroomWorld }) })
 afterEach(async () => { await w.close() })
 
-const send = (user: { id: number; token: string }, fields: Record<string, unknown>) =>
-  w.post('/ss/insertArticleComment', { parentId: 0, source: 1, type: 2, uid: user.id, ...fields }, user.token)
-const page = (articleId: number, type: number, user?: { id: number; token: string }, pageNum = 1, pageSize = 10) =>
-  w.post('/ss/selectArticleComment', { articleId, type, uid: user?.id ?? '', pageNum, pageSize }, user?.token)
-const like = (user: { id: number; token: string }, id: number, clickType = 2) =>
-  w.post('/app/clickLikeCount', { likeCountId: id, uid: user.id, type: '2', likeCount: 1, clickType }, user.token)
+const send = (user: TestUser, fields: Record<string, unknown>) =>
+  w.post('/ss/insertArticleComment', { parentId: 0, source: 1, type: 2, uid: user.id, ...fields }, { as: user })
+const page = (articleId: number, type: number, user?: TestUser, pageNum = 1, pageSize = 10) =>
+  w.post('/ss/selectArticleComment', { articleId, type, uid: user?.id ?? '', pageNum, pageSize }, { as: user })
+const like = (user: TestUser, id: number, clickType = 2) =>
+  w.post('/app/clickLikeCount', { likeCountId: id, uid: user.id, type: '2', likeCount: 1, clickType }, { as: user })
 
 describe('comments and replies', () => {
   it('lists top-level comments newest first with their replies in time order, each reply naming whom it answers', async () => {
@@ -80,7 +81,7 @@ describe('comments and replies', () => {
   it('refuses guests, other users\' uids and missing articles', async () => {
     const [a, b] = w.users
     expect((await w.post('/ss/insertArticleComment', { articleId: w.articles[0], parentId: 0, content: 'x', type: 2, uid: '' })).code).toBe(401)
-    expect((await w.post('/ss/insertArticleComment', { articleId: w.articles[0], parentId: 0, content: 'x', type: 2, uid: b.id }, a.token)).code).toBe(401)
+    expect((await w.post('/ss/insertArticleComment', { articleId: w.articles[0], parentId: 0, content: 'x', type: 2, uid: b.id }, { as: a })).code).toBe(401)
     expect(await send(a, { articleId: 9999, content: 'x' })).toEqual({ code: 404, msg: '内容不存在' })
   })
 })

@@ -3,6 +3,8 @@
 
 import type { Db } from '../../db'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+import type { CommentRecord, ReplyRecord } from '../../../../shared/contract'
+import { CommentRefusals } from '../../core/refusals'
 
 /** The kinds a comment's `type` names: 2 an article, 1 an encyclopedia entry. */
 export const commentKinds: Record<number, 'article' | 'wiki'> = { 2: 'article', 1: 'wiki' }
@@ -11,15 +13,7 @@ export const MAX_COMMENT = 500
 
 /** The window the per-user comment limit (setting commentsPerMinute) counts over. */
 export const COMMENT_WINDOW_MS = 60_000
-export const TOO_FAST = '评论过于频繁，请1分钟后再试'
-
-export interface ReplyRecord {
-  id: number; uid: number; image: string; nickname: string; backNickname: string; content: string; createTime: number
-}
-export interface CommentRecord {
-  id: number; uid: number; image: string; nickname: string; level: number; content: string; createTime: number
-  islikeCount: 0 | 1; likeCount: number; nextContent: ReplyRecord[]
-}
+export const TOO_FAST = CommentRefusals.tooFast
 
 const targetTable = { article: 'articles', wiki: 'wiki_entries' } as const
 
@@ -87,7 +81,7 @@ export async function addComment(db: Db, c: NewComment): Promise<number> {
       const parent = await trx.selectFrom('comments').select(['id', 'root_id', 'target_kind', 'target_id'])
         .where('id', '=', c.parentId).executeTakeFirst()
       if (!parent || parent.target_kind !== c.kind || parent.target_id !== c.targetId) {
-        throw new Refusal(Codes.badRequest, '回复的评论不存在')
+        throw new Refusal(Codes.badRequest, CommentRefusals.noParent)
       }
       root = parent.root_id || parent.id
     }
@@ -104,7 +98,7 @@ export async function addComment(db: Db, c: NewComment): Promise<number> {
 export async function toggleLike(db: Db, commentId: number, uid: number, now: number): Promise<'liked' | 'unliked'> {
   return db.transaction().execute(async (trx) => {
     const comment = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst()
-    if (!comment) throw new Refusal(Codes.notFound, '评论不存在')
+    if (!comment) throw new Refusal(Codes.notFound, CommentRefusals.notFound)
     const removed = await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('uid', '=', uid).executeTakeFirst()
     const result = Number(removed.numDeletedRows) > 0 ? 'unliked' : 'liked'
     if (result === 'liked') {

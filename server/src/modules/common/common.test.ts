@@ -1,12 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
-import { openDb, migrate, type Db } from '../../db'
-import { issueToken } from '../../core/identity'
+import { testApp, type TestApp } from '../../test/setup'
 import { common, uploadsDir } from '.'
 import { sniffPicture } from './pictures'
 
@@ -23,11 +19,9 @@ const html = Buffer.from('<!doctype html><script>alert(1)</script>')
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')
 
 const MAX = 4096
-let app: FastifyInstance
-let db: Db
+let t: TestApp
 let dataDir: string
 let token: string
-let userId: number
 
 type Part = { name: string; data?: Buffer; fileName?: string; type?: string; value?: string }
 
@@ -39,8 +33,8 @@ async function upload(path: string, parts: Part[], headers: Record<string, strin
   }
   const req = new Response(form)
   const payload = Buffer.from(await req.arrayBuffer())
-  const res = await app.inject({
-    method: 'POST', url: `/mianzhou${path}`, payload, headers: { ...headers, 'content-type': req.headers.get('content-type')! },
+  const res = await t.inject({
+    method: 'POST', url: path, payload, headers: { ...headers, 'content-type': req.headers.get('content-type')! },
   })
   expect(res.statusCode).toBe(200)
   return JSON.parse(res.body)
@@ -50,18 +44,10 @@ const stored = () => readdirSync(uploadsDir(dataDir)).sort()
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-upload-'))
-  db = openDb(':memory:')
-  await migrate(db)
-  userId = (await db.insertInto('users').values({
-    phone: '13900000000', nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
-    level: 1, password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()).id
-  token = await issueToken(db, userId)
-  app = await buildApp({
-    config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir, uploadMaxBytes: MAX }), db, modules: [common],
-  })
+  t = await testApp({ modules: [common], users: 1, config: { dataDir, uploadMaxBytes: MAX } })
+  token = t.users[0].token
 })
-afterAll(async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) })
+afterAll(async () => { await t.close(); rmSync(dataDir, { recursive: true, force: true }) })
 
 describe('sniffPicture', () => {
   it.each([
@@ -86,7 +72,7 @@ describe('uploads', () => {
     paths.forEach((p) => expect(p).toMatch(/^\/mianzhou\/files\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/))
     expect(paths.map((p) => p.split('.').pop())).toEqual(['jpg', 'png', 'webp'])
 
-    const res = await app.inject({ method: 'GET', url: paths[2] })
+    const res = await t.inject({ method: 'GET', url: paths[2] })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/webp')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -120,7 +106,7 @@ describe('uploads', () => {
   })
 
   it('refuses a JSON post to an upload path with an envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/mianzhou/common/uploadFiles', headers: { authorization: `Bearer ${token}` }, payload: { image0: 'x' } })
+    const res = await t.inject({ method: 'POST', url: '/mianzhou/common/uploadFiles', headers: { authorization: `Bearer ${token}` }, payload: { image0: 'x' } })
     expect(res.json()).toEqual({ code: 400, msg: '请以表单方式上传图片' })
   })
 })
@@ -135,7 +121,7 @@ describe('serving stored pictures', () => {
     '/mianzhou/files/',
   ])('answers 404 for %s', async (url) => {
     writeFileSync(join(dataDir, 'secret.jpg'), jpeg)
-    const res = await app.inject({ method: 'GET', url })
+    const res = await t.inject({ method: 'GET', url })
     expect(res.statusCode === 404 || res.json().code === 404).toBe(true)
     expect(res.rawPayload.includes(jpeg)).toBe(false)
   })

@@ -1,12 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
-import { openDb, migrate, type Db } from '../../db'
-import { issueToken } from '../../core/identity'
+import type { Db } from '../../db'
+import { testApp, type TestApp } from '../../test/setup'
 import { common, uploadsDir } from '.'
 import { shopDay, shopDayStart } from './quota'
 
@@ -15,24 +12,18 @@ const COUNT = 3
 const BYTES = 1000
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)])
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let dataDir: string
 
-async function newUser(phone: string) {
-  const id = (await db.insertInto('users').values({
-    phone, nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
-    level: 1, password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()).id
-  return { id, token: await issueToken(db, id) }
-}
+const newUser = (phone: string) => t.addUser({ phone })
 
 async function upload(token: string, sizes: number[]) {
   const form = new FormData()
   sizes.forEach((size, i) => form.append(`image${i}`, new Blob([new Uint8Array(jpeg(size))], { type: 'image/jpeg' }), 'p.jpg'))
   const req = new Response(form)
-  const res = await app.inject({
-    method: 'POST', url: '/mianzhou/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
+  const res = await t.inject({
+    method: 'POST', url: '/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
     headers: { authorization: `Bearer ${token}`, 'content-type': req.headers.get('content-type')! },
   })
   return res.json()
@@ -43,14 +34,10 @@ const recorded = async (uid: number) => (await db.selectFrom('uploads').select('
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-quota-'))
-  db = openDb(':memory:')
-  await migrate(db)
-  app = await buildApp({
-    config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir, uploadMaxBytes: 4096, uploadDailyCount: COUNT, uploadDailyBytes: BYTES }),
-    db, modules: [common],
-  })
+  t = await testApp({ modules: [common], config: { dataDir, uploadMaxBytes: 4096, uploadDailyCount: COUNT, uploadDailyBytes: BYTES } })
+  db = t.db
 })
-afterAll(async () => { await app.close(); await db.destroy(); rmSync(dataDir, { recursive: true, force: true }) })
+afterAll(async () => { await t.close(); rmSync(dataDir, { recursive: true, force: true }) })
 
 describe('shop day', () => {
   it('turns at midnight in UTC+8', () => {

@@ -1,40 +1,33 @@
 // Reading-time reports and the share link base: "/integral/insertUserReadDuration",
 // "/integral/selectUserShareLink".
 
-import type { OpSpec, ServerModule } from '../../core/ops'
+import Type from 'typebox'
+import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, ok } from '../../core/envelope'
-import { body, code, uid } from '../../core/schema'
-import { creditReport } from '../reading/reading-time'
+import { body, code, optional, uid } from '../../core/schema'
+import { ContentRefusals } from '../../core/refusals'
+import { claimedSeconds, reportReading } from './service'
 
-/** The longest time one report may count, in seconds. */
-export const MAX_REPORT_SECONDS = 180
-
-interface DurationBody { duration: number; type: 1 | 2; uid?: unknown }
-
-const insertUserReadDuration: OpSpec<DurationBody> = {
-  auth: 'user',
-  body: body({ duration: { type: 'number' }, type: code(1, 2), uid: uid() }, ['duration', 'type']),
-  handler: async ({ db, config, body: b, user, now }) => {
-    const claimed = Math.floor(b.duration)
-    if (!Number.isFinite(claimed) || claimed <= 0) return fail(Codes.badRequest, '时长无效')
-    // Counted against the server's record of when the page was opened and the day's allowance.
-    await creditReport(db, {
-      uid: user!.id, type: b.type, claimed, maxSeconds: MAX_REPORT_SECONDS, dailySeconds: config.readDailySeconds, now: now(),
-    })
-    return ok(undefined, '操作成功')
-  },
-}
-
-const selectUserShareLink: OpSpec<{ type?: unknown }> = {
-  auth: 'guest',
-  body: body({ type: { type: ['integer', 'string', 'null'], maxLength: 10 } }),
-  handler: ({ config }) => ok({ url: config.shareBase }),
-}
+export { MAX_REPORT_SECONDS } from './service'
 
 export const integral: ServerModule = {
   name: 'integral',
-  ops: {
-    '/integral/insertUserReadDuration': insertUserReadDuration,
-    '/integral/selectUserShareLink': selectUserShareLink,
-  },
+  ops: [
+    op('/integral/insertUserReadDuration', {
+      auth: 'user',
+      body: body({ duration: Type.Number(), type: code(1, 2), uid: optional(uid()) }),
+      handler: async ({ db, config, body: b, user, now }) => {
+        const claimed = claimedSeconds(b.duration)
+        if (claimed === null) return fail(Codes.badRequest, ContentRefusals.badDuration)
+        // Counted against the server's record of when the page was opened and the day's allowance.
+        await reportReading(db, { uid: user!.id, type: b.type, claimed, dailySeconds: config.readDailySeconds, now: now() })
+        return ok(undefined, '操作成功')
+      },
+    }),
+    op('/integral/selectUserShareLink', {
+      auth: 'guest',
+      body: body({ type: optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 10 })) }),
+      handler: ({ config }) => ok({ url: config.shareBase }),
+    }),
+  ],
 }

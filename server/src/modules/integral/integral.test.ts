@@ -1,12 +1,16 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { makeWorld, T0, type World } from '../reading/test-fixture'
+import { testApp, classroomWorld, T0, type ClassroomWorld, type TestApp } from '../../test/setup'
+import { reading } from '../reading'
+import { integral } from '.'
 
-let w: World
-beforeEach(async () => { w = await makeWorld() })
+let w: TestApp & ClassroomWorld
+beforeEach(async () => {
+  w = await testApp({ modules: [integral, reading], users: 2, world: classroomWorld, config: { shareBase: 'https://share.test/s' } })
+})
 afterEach(async () => { vi.useRealTimers(); await w.close() })
 
 const report = (duration: unknown, type = 1, user = w.users[0]) =>
-  w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, user.token)
+  w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, { as: user })
 const stored = () => w.db.selectFrom('read_durations').select(['uid', 'type', 'seconds']).orderBy('id').execute()
 
 describe('insertUserReadDuration', () => {
@@ -20,8 +24,8 @@ describe('insertUserReadDuration', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(T0)
     const u = w.users[0]
-    if (type === 1) await w.post('/app/selectArticleDetails', { id: w.articles[0], type: 1, uid: u.id }, u.token)
-    else await w.post('/app/videoDetails', { id: w.videos[0], uid: u.id }, u.token)
+    if (type === 1) await w.post('/app/selectArticleDetails', { id: w.articles[0], type: 1, uid: u.id }, { as: u })
+    else await w.post('/app/videoDetails', { id: w.videos[0], uid: u.id }, { as: u })
     vi.setSystemTime(T0 + 3 * 3600_000)
     expect((await report(duration, type)).code).toBe(200)
     expect(await stored()).toEqual([{ uid: w.users[0].id, type, seconds }])
@@ -35,7 +39,7 @@ describe('insertUserReadDuration', () => {
   it('refuses guests and another user\'s uid', async () => {
     const [a, b] = w.users
     expect((await w.post('/integral/insertUserReadDuration', { uid: '', duration: 10, type: 1 })).code).toBe(401)
-    expect((await w.post('/integral/insertUserReadDuration', { uid: b.id, duration: 10, type: 1 }, a.token)).code).toBe(401)
+    expect((await w.post('/integral/insertUserReadDuration', { uid: b.id, duration: 10, type: 1 }, { as: a })).code).toBe(401)
     expect(await stored()).toEqual([])
   })
 })

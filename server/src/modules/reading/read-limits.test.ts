@@ -1,25 +1,27 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { makeWorld, T0, type World } from './test-fixture'
+import { testApp, classroomWorld, T0, type ClassroomWorld, type TestApp } from '../../test/setup'
 import type { Config } from '../../config'
+import { integral } from '../integral'
+import { reading } from '.'
 
 // T0 is 10:00 in UTC+8; the next shop day starts 14 hours later.
 const NEXT_DAY = T0 + 14 * 3600_000
 const S = 1000
 
-let w: World
+let w: TestApp & ClassroomWorld
 const at = (ms: number) => vi.setSystemTime(ms)
 async function world(settings: Partial<Config> = {}) {
   vi.useFakeTimers({ toFake: ['Date'] })
   at(T0)
-  w = await makeWorld(settings)
+  w = await testApp({ modules: [reading, integral], users: 2, world: classroomWorld, config: settings })
 }
 afterEach(async () => { vi.useRealTimers(); await w.close() })
 
-const openArticle = (id: number, user = w.users[0]) => w.post('/app/selectArticleDetails', { id, type: 1, uid: user.id }, user.token)
-const openEntry = (user = w.users[0]) => w.post('/app/selectArticleDetails', { id: w.entry, type: 2, uid: user.id }, user.token)
-const openVideo = (id: number, user = w.users[0]) => w.post('/app/videoDetails', { id, uid: user.id }, user.token)
+const openArticle = (id: number, user = w.users[0]) => w.post('/app/selectArticleDetails', { id, type: 1, uid: user.id }, { as: user })
+const openEntry = (user = w.users[0]) => w.post('/app/selectArticleDetails', { id: w.entry, type: 2, uid: user.id }, { as: user })
+const openVideo = (id: number, user = w.users[0]) => w.post('/app/videoDetails', { id, uid: user.id }, { as: user })
 const report = (duration: number, type = 1, user = w.users[0]) =>
-  w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, user.token)
+  w.post('/integral/insertUserReadDuration', { uid: user.id, duration, type }, { as: user })
 const credited = async (uid = w.users[0].id) =>
   (await w.db.selectFrom('read_durations').select(['type', 'seconds']).where('uid', '=', uid).orderBy('id').execute())
     .map((r) => [r.type, r.seconds])
@@ -109,9 +111,9 @@ describe('read counts', () => {
     const article = w.articles[0]
     const video = w.videos[0]
     const readArticle = async (token?: string, address?: string) =>
-      (await w.post('/app/selectArticleDetails', { id: article, type: 1 }, token, address)).data.content.readCount
+      (await w.post('/app/selectArticleDetails', { id: article, type: 1 }, { token, ip: address })).data.content.readCount
     const watchVideo = async (token?: string, address?: string) =>
-      (await w.post('/app/videoDetails', { id: video }, token, address)).data.video.readCount
+      (await w.post('/app/videoDetails', { id: video }, { token, ip: address })).data.video.readCount
     // Both start at 5 and 0.
     expect([await readArticle(undefined, '10.0.0.1'), await readArticle(undefined, '10.0.0.1')]).toEqual([6, 6])
     expect(await readArticle(undefined, '10.0.0.2')).toBe(7)

@@ -6,6 +6,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { Codes, Refusal } from '../../core/envelope'
+import { ContentRefusals } from '../../core/refusals'
 import { DAY_MS, shopDayStart } from '../common/quota'
 
 export type ReadKind = 'article' | 'wiki' | 'video'
@@ -17,9 +18,9 @@ export const REPORT_TYPE: Record<ReadKind, 1 | 2> = { article: 1, wiki: 1, video
 export const READ_START_TTL_MS = DAY_MS
 
 export const ReadMsg = {
-  notOpened: '未找到对应的阅读记录，请重新打开内容',
-  beyondOpen: '阅读时长超过了内容实际打开的时间',
-  dailyLimit: '今日阅读时长已达上限，请明天再来',
+  notOpened: ContentRefusals.notOpened,
+  beyondOpen: ContentRefusals.beyondOpen,
+  dailyLimit: ContentRefusals.readDailyLimit,
 } as const
 
 /**

@@ -1,8 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { makeWorld, T0, type World } from './test-fixture'
+import { testApp, classroomWorld, T0, type ClassroomWorld, type TestApp } from '../../test/setup'
+import { collections } from '../collections'
+import { reading } from '.'
 
-let w: World
-beforeEach(async () => { w = await makeWorld() })
+let w: TestApp & ClassroomWorld
+beforeEach(async () => { w = await testApp({ modules: [reading, collections], users: 2, world: classroomWorld }) })
 afterEach(async () => { await w.close() })
 
 describe('selectArticleDetails, articles', () => {
@@ -36,8 +38,8 @@ describe('selectArticleDetails, articles', () => {
 
   it('tells the caller whether they collected it; a guest never has', async () => {
     const [u] = w.users
-    await w.post('/app/insertUserCollection', { uid: u.id, articleId: w.articles[1], type: 1 }, u.token)
-    const mine = await w.post('/app/selectArticleDetails', { id: w.articles[1], type: 1, uid: u.id }, u.token)
+    await w.post('/app/insertUserCollection', { uid: u.id, articleId: w.articles[1], type: 1 }, { as: u })
+    const mine = await w.post('/app/selectArticleDetails', { id: w.articles[1], type: 1, uid: u.id }, { as: u })
     expect(mine.data).toMatchObject({ collection: 1, collectionCount: 1 })
     const guest = await w.post('/app/selectArticleDetails', { id: w.articles[1], type: 1, uid: '' })
     expect(guest.data).toMatchObject({ collection: 0, collectionCount: 1 })

@@ -3,34 +3,12 @@
 // (the user, or the client address of a guest) and content per shop day.
 
 import type { Db } from '../../db'
-import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
+import { Codes, Refusal, paged, offsetOf } from '../../core/envelope'
+import { ContentRefusals } from '../../core/refusals'
+import type { ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
 import { shopDay } from '../common/quota'
 
-export const NOT_FOUND = '内容不存在'
-
-export interface ArticleRecord {
-  id: number; title: string; content: string; source: string; lable: string; readCount: number; createTime: number; image: string
-}
-export interface ArticleCard {
-  id: number; title: string; image: string; lable: string; readCount: number; collectionCount: number; introduce: string
-}
-export interface GoodsCard { id: number; image: string; name: string; lowPrice: string }
-export interface ArticleDetails {
-  content: ArticleRecord
-  collectionCount: number
-  collection: 0 | 1
-  relatedRecommend: Paged<ArticleCard>
-  goodsArticle: Paged<GoodsCard>
-}
-export interface EntryDetails {
-  content: Array<{ id: number; menu_name: string; content: string }>
-  collectionCount: number
-  collection: 0 | 1
-}
-export interface VideoRecord {
-  id: number; title: string; name: string; personTitle: string; introduce: string; image: string; videoUrl: string; readCount: number
-}
-export interface VideoCard { id: number; title: string; image: string; readCount: number; createTime: number }
+export const NOT_FOUND = ContentRefusals.notFound
 
 /** Cents as the price text the pages show ("39.90"). */
 export const priceText = (cents: number): string => (cents / 100).toFixed(2)

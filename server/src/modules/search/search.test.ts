@@ -1,13 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
-import { openDb, migrate, type Db } from '../../db'
-import { issueToken } from '../../core/identity'
+import type { Db } from '../../db'
+import { testApp, type TestApp } from '../../test/setup'
 import { searchModule } from '.'
 import { likePattern } from './service'
 
-let app: FastifyInstance
+let t: TestApp
 let db: Db
 let token: string
 let userId: number
@@ -32,21 +29,15 @@ async function addVideo(title: string, daysAgo = 0) {
 }
 
 const search = (payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: '/mianzhou/goods/appSearchPage', payload, headers }).then((r) => r.json())
+  t.post('/goods/appSearchPage', payload, { headers })
 
 const groupOf = (answer: any, name: string) => answer.data.find((g: any) => g.name === name)
 const titles = (answer: any, name: string) => groupOf(answer, name).data.map((x: any) => x.title)
 
 beforeAll(async () => {
-  db = openDb(':memory:')
-  await migrate(db)
-  app = await buildApp({ config: loadConfig({}, { logRequests: false, clientDir: '/nonexistent' }), db, modules: [searchModule] })
-  const user = await db.insertInto('users').values({
-    phone: '13800000001', nickname: 'u', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
-    selfie: '', level: 1, password_hash: '', created_at: base,
-  }).returning('id').executeTakeFirstOrThrow()
-  userId = user.id
-  token = await issueToken(db, userId)
+  t = await testApp({ modules: [searchModule], users: 1 })
+  db = t.db
+  ;({ id: userId, token } = t.users[0])
 
   await addArticle('早泄的原因与调理', { lable: '男性健康,早泄', introduce: '常见问题', daysAgo: 3 })
   await addArticle('避孕药怎么吃', { lable: '避孕', introduce: '说说早泄以外的事', daysAgo: 1 })
@@ -59,7 +50,7 @@ beforeAll(async () => {
   await addVideo('早泄专家讲堂', 2)
   await addVideo('与早泄无关的视频'.replace('早泄', '伴侣'), 0)
 })
-afterAll(async () => { await app.close(); await db.destroy() })
+afterAll(async () => { await t.close() })
 
 describe('appSearchPage answer', () => {
   it('answers the four groups in a fixed order for every scope', async () => {

@@ -5,12 +5,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { searchMatch, searchOrderIndex, searchTable } from '../../db/search-index'
-
-export interface VideoHit { id: number; image: string; title: string; updateTime: string; readCount: number }
-export interface ArticleHit {
-  id: number; title: string; lable: string; readCount: number; collectionCount: number; image: string; introduce: string
-}
-export interface SearchGroup<T = unknown> { name: '视频' | '文章' | '社区' | '商品'; data: T[] }
+import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
@@ -45,7 +40,7 @@ function pageOfHits(kind: 'article' | 'video', table: 'articles' | 'videos', mat
     order by create_time desc, id desc limit ${pageSize} offset ${offset})`
 }
 
-export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroup[]> {
+export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
 
@@ -71,7 +66,7 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
     },
     {
       name: '文章',
-      data: articles.map((a): ArticleHit => ({
+      data: articles.map((a): ArticleCard => ({
         id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
         image: a.image, introduce: a.introduce,
       })),

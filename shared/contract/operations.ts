@@ -32,12 +32,20 @@ export const operationFamilies = {
 export type Family = keyof typeof operationFamilies
 export type OperationName = (typeof operationFamilies)[Family][number]
 
+/** The path of a catalogue operation: "/" + family + "/" + name. */
+export type PathOf<N extends OperationName> = {
+  [F in Family]: N extends (typeof operationFamilies)[F][number] ? `/${F}/${N}` : never
+}[Family]
+
+/** Every catalogue path. */
+export type OperationPath = PathOf<OperationName>
+
 /** Path of an operation: "/" + family + "/" + name. */
-export const operationPaths: Record<OperationName, string> = Object.fromEntries(
+export const operationPaths = Object.fromEntries(
   (Object.keys(operationFamilies) as Family[]).flatMap((family) =>
     operationFamilies[family].map((name) => [name, `/${family}/${name}`]),
   ),
-) as Record<OperationName, string>
+) as { readonly [N in OperationName]: PathOf<N> }
 
 export const operationNames = Object.keys(operationPaths) as OperationName[]
 
@@ -46,6 +54,21 @@ export const operationNames = Object.keys(operationPaths) as OperationName[]
  * that some pages also post to directly.
  */
 export const directPaths = ['/app/updatePassword'] as const
+export type DirectPath = (typeof directPaths)[number]
+
+/** Every path the server answers with an operation: the catalogue's and the direct posts'. */
+export type ServerPath = OperationPath | DirectPath
 
 /** The two picture upload paths. */
 export const uploadPaths = ['/common/uploadFiles', '/common/uploadFile'] as const
+export type UploadPath = (typeof uploadPaths)[number]
+
+/** Where stored pictures are served (GET): any name under /files/, the upload's answer among them. */
+export const picturesPath = '/files/*'
+
+const serverPaths: ReadonlySet<string> = new Set<string>([...Object.values(operationPaths), ...directPaths])
+
+/** True for a path the catalogue lists (its operations and the direct posts). */
+export function isServerPath(path: string): path is ServerPath {
+  return serverPaths.has(path)
+}

@@ -1,0 +1,85 @@
+// Every refusal text the server answers, in one place. The pages show `msg` as it comes, so these
+// are the app's own words; change one here and it changes everywhere it is answered.
+
+/** Requests that fail before any operation runs. */
+export const RequestRefusals = {
+  notObject: '参数错误：请求体须为 JSON 对象',
+  badJson: '请求体不是有效的 JSON',
+  mediaType: '请求格式不支持，请以 JSON 发送',
+  tooLarge: '请求体过大',
+  busy: '服务器繁忙，请稍后再试',
+  /** A per-address request limit was reached. */
+  tooFast: '请求过于频繁，请稍后再试',
+  noRoute: '接口不存在',
+  notOpen: '功能暂未开放',
+} as const
+
+/** Who is calling. */
+export const IdentityRefusals = {
+  stale: '登录已失效，请重新登录',
+  otherUser: '无权以其他用户的身份操作',
+  signIn: '请先登录',
+} as const
+
+/** A body field the schema refuses, by field name (`a.b` for nested fields). */
+export const BodyRefusals = {
+  invalid: '参数错误',
+  missing: (field: string) => `参数错误：缺少 ${field}`,
+  wrongType: (field: string) => `参数错误：${field} 类型不对`,
+  tooLong: (field: string) => `参数错误：${field} 过长`,
+  tooShort: (field: string) => `参数错误：${field} 过短`,
+  outOfRange: (field: string) => `参数错误：${field} 超出范围`,
+  notAllowed: (field: string) => `参数错误：${field} 取值不对`,
+  badFormat: (field: string) => `参数错误：${field} 格式不对`,
+  unfit: (field: string) => `参数错误：${field} 不符合要求`.replace('： ', '：'),
+  tooManyIds: (field: string, max: number) => `参数错误：${field} 一次最多 ${max} 项`,
+} as const
+
+export const AccountRefusals = {
+  badPhone: '手机号码格式错误',
+  tooSoon: '验证码发送过于频繁，请60秒后再试',
+  dailyLimit: '今日验证码发送次数已达上限，请明天再试',
+  smsFailed: '短信发送失败，请稍后再试',
+  wrongCode: '验证码错误或已过期',
+  wrongPassword: '手机号或密码错误',
+  wrongOldPassword: '旧密码错误',
+  locked: '错误次数过多，请15分钟后再试',
+  passwordLength: '密码长度需为6-20位',
+  noPassword: '账户尚未设置密码',
+  hasPassword: '账户已设置密码，请使用修改密码',
+} as const
+
+export const UploadRefusals = {
+  notForm: '请以表单方式上传图片',
+  none: '请选择要上传的图片',
+  notPicture: '只能上传 JPG、PNG、GIF 或 WebP 图片',
+  tooMany: (max: number) => `一次最多上传 ${max} 张图片`,
+  onlyOne: '一次只能上传一张图片',
+  badPart: '上传内容格式不对',
+  broken: '上传内容不完整，请重试',
+  tooLarge: (size: string) => `图片过大，每张不能超过 ${size}`,
+  dailyCount: (n: number) => `今日上传图片数量已达上限（${n}张），请明天再试`,
+  dailyBytes: (size: string) => `今日上传图片总大小已达上限（${size}），请明天再试`,
+} as const
+
+/** Classroom content: articles, encyclopedia entries, videos, and the time spent on them. */
+export const ContentRefusals = {
+  notFound: '内容不存在',
+  badDuration: '时长无效',
+  notOpened: '未找到对应的阅读记录，请重新打开内容',
+  beyondOpen: '阅读时长超过了内容实际打开的时间',
+  readDailyLimit: '今日阅读时长已达上限，请明天再来',
+} as const
+
+export const CommentRefusals = {
+  empty: '评论不能为空',
+  tooLong: (max: number) => `评论不能超过${max}字`,
+  noParent: '回复的评论不存在',
+  notFound: '评论不存在',
+  tooFast: '评论过于频繁，请1分钟后再试',
+} as const
+
+export const SearchRefusals = {
+  noWord: '请输入关键字',
+  wordTooLong: (max: number) => `关键字不能超过${max}个字`,
+} as const

@@ -1,0 +1,15 @@
+// Collecting articles and encyclopedia entries.
+
+import type { Id, Uid } from './fields'
+
+export interface CollectionRequest {
+  articleId: Id
+  /** 1 an article, 2 an encyclopedia entry; goods and posts are not open yet. */
+  type: number
+  uid?: Uid
+}
+
+export interface CollectionsOperations {
+  '/app/insertUserCollection': { body: CollectionRequest; data: undefined }
+  '/app/deleteCollection': { body: CollectionRequest; data: undefined }
+}
