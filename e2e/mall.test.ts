@@ -90,6 +90,27 @@ async function goodsOf(classifyId: number, type: number, pageSize = 50): Promise
   return all
 }
 
+/**
+ * Gives a category enough goods for three pages of its list and the new goods enough for two,
+ * whatever the demo content holds: goods of our own with one unit each, spread over its
+ * sub-categories, at prices that are not in the order of their sales.
+ */
+async function padCategory(entry: MallMenuEntry, has: number): Promise<void> {
+  const wanted = 32 - has
+  const now = Date.now()
+  for (let i = 0; i < wanted; i++) {
+    const sub = entry.data.length ? entry.data[i % Math.min(2, entry.data.length)] : null
+    const goods = await server.db.insertInto('goods').values({
+      name: `测试好物${String(i + 1).padStart(2, '0')}`, image: '/static/logos.png', create_time: now - i * 60_000,
+      category_id: sub ? sub.id : entry.id, top_category_id: entry.id, des: '测试用的商品', recommend_image: '/static/logos.png',
+      virtual_sales: 500 + ((i * 37) % 101), is_new: 1,
+    }).returning('id').executeTakeFirstOrThrow()
+    await server.db.insertInto('goods_skus').values({
+      goods_id: goods.id, describes: '标准装', price_cents: 990 + ((i * 53) % 97) * 100, image: '', inventory: 50, sort: 0,
+    }).execute()
+  }
+}
+
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   server = await startServer()
@@ -99,6 +120,10 @@ beforeAll(async () => {
   for (const entry of index.menu.filter((m) => m.title !== '新品首发')) {
     const res = await call<Paged<MallGoodsCard>>('/goods/selectGoodsMoreList', { classifyId: entry.id, type: 1, pageSize: 15, pageNum: 1 })
     if (!best || res.data.total > best.total) best = { entry, total: res.data.total }
+  }
+  if (best!.total < 31) {
+    await padCategory(best!.entry, best!.total)
+    best = { entry: best!.entry, total: 32 }
   }
   category = best!
 })
@@ -158,7 +183,7 @@ describe('mall tab', () => {
 describe('category list', () => {
   it('a menu entry opens its list; sort tabs and chips reload from page 1; the list pages to its end', async () => {
     const { entry, total } = category
-    expect(total).toBeGreaterThan(15)
+    expect(total).toBeGreaterThan(30)
     const page = await open('/pages/mall/mall')
     const asked = watch(page, '/goods/selectGoodsMoreList')
     await top(page, '.menu-cell').filter({ hasText: entry.title }).first().click()
@@ -199,13 +224,19 @@ describe('category list', () => {
     await page.screenshot({ path: `${SHOTS}/mall-categories-price.png` })
 
     // a chip lists its sub-category with the chosen sort, from page 1, titled by it
-    const sub = entry.data[entry.data.length - 1]
+    // the sub-category with the most goods (the chip of another than the first, when they tie)
+    let sub = entry.data[0]
+    let subGoods: MallGoodsCard[] = []
+    for (const s of [...entry.data].reverse()) {
+      const found = await goodsOf(s.id, 4)
+      if (found.length > subGoods.length) { sub = s; subGoods = found }
+    }
+    expect(subGoods.length).toBeGreaterThan(0)
     const before = asked.length
     await list.locator('.sub-chip', { hasText: sub.menu_name }).first().click()
     await expect.poll(() => asked.length).toBe(before + 1)
     expect(asked[before].postDataJSON()).toEqual({ classifyId: sub.id, type: 4, pageSize: 15, pageNum: 1 })
     await expect.poll(() => top(page, '.host-titlebar__title').textContent()).toBe(sub.menu_name)
-    const subGoods = await goodsOf(sub.id, 4)
     await expect.poll(() => list.locator('.goods-name').allTextContents()).toEqual(subGoods.slice(0, 15).map((g) => g.name))
     await scrollToEnd(page, () => list.getByText('没有更多数据了').isVisible())
     expect(await list.locator('.goods-card').count()).toBe(subGoods.length)
@@ -236,7 +267,7 @@ describe('new goods', () => {
       all.push(...res.data.data.records)
       if (res.data.data.pages === 0 || res.data.data.pages === res.data.data.current) break
     }
-    expect(all.length).toBeGreaterThan(0)
+    expect(all.length).toBeGreaterThan(20)
     const page = await open('/pages/mall/mall')
     const asked = watch(page, '/goods/selectNewGoods')
     await top(page, '.menu-cell').filter({ hasText: '新品首发' }).first().click()

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
 import Categories, { sortCode } from './categories.vue'
 
@@ -161,6 +161,31 @@ describe('category list: sort tabs and sub-categories', () => {
     p.host.requestsTo(LIST)[1].release()
     await p.flush()
     expect(names(p)).toEqual(['商品50'])
+  })
+})
+
+describe('category list: back to the top after a sort tap', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  it('scrolls the page up; the end of the shorter list passed on the way is not a reach-bottom', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => { frames.push(f); return frames.length })
+    const p = await open([page([1], 1, 3), page([2], 2, 3), page([7], 1, 3), page([8], 2, 3)])
+    await p.fire('onReachBottom')
+    const scroller = document.scrollingElement as HTMLElement
+    scroller.scrollTop = 600
+    expect(scroller.scrollTop).toBe(600)
+    await tabs(p)[2].trigger('click')
+    await p.flush()
+    await p.fire('onReachBottom')
+    expect(sent(p).map((d) => [d.type, d.pageNum])).toEqual([[1, 1], [1, 2], [3, 1]])
+    // the frames of the scroll, the last one 300 ms after the first
+    const start = performance.now()
+    for (const t of [start, start + 150, start + 301]) frames.shift()!(t)
+    await p.flush()
+    expect(scroller.scrollTop).toBe(0)
+    await p.fire('onReachBottom')
+    expect(sent(p).map((d) => [d.type, d.pageNum])).toEqual([[1, 1], [1, 2], [3, 1], [3, 2]])
   })
 })
 
