@@ -204,6 +204,12 @@ describe('category list', () => {
     await list.getByText('没有更多数据了').waitFor()
     expect(await list.locator('.goods-card').count()).toBe(total)
     expect(asked.map((r) => r.postDataJSON().pageNum)).toEqual(Array.from({ length: Math.ceil(total / 15) }, (_, i) => i + 1))
+    // the end line can be seen: it is not hidden under the page area's lower edge
+    await top(page, '.host-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await page.waitForTimeout(100)
+    const end = (await list.getByText('没有更多数据了').boundingBox())!
+    const area = (await top(page, '.host-page-body').boundingBox())!
+    expect(end.y + end.height).toBeLessThanOrEqual(area.y + area.height + 1)
     await page.screenshot({ path: `${SHOTS}/mall-categories-end.png` })
 
     // "价格" sends 4 (lowest first) from another tab, then 2 and 4 again; each from page 1
