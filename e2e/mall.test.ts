@@ -2,17 +2,16 @@
 // category list with its sort tabs, sub-category chips and paging, the new goods, and the mall
 // search that opens a goods.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { startServer, launchBrowser, openPhone, type TestServer } from './helpers'
+import { browserWorld, openPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 import type { DataOf, GoodsIndex, MallGoodsCard, MallMenuEntry, Paged } from '../shared/contract'
 
 const SHOTS = 'e2e/screenshots'
 
-let server: TestServer
-let browser: Browser
+const world = browserWorld()
 
 type Phone = Page & { errors: string[] }
 
@@ -26,7 +25,7 @@ const topRoute = (page: Page) => page.evaluate(() => {
 
 /** Posts an operation the way the app does, as `token`'s user when one is given. */
 async function call<T>(path: string, body: Record<string, unknown> = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${server.baseURL}/mianzhou${path}`, {
+  const res = await fetch(`${world.server.baseURL}/mianzhou${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -36,21 +35,21 @@ async function call<T>(path: string, body: Record<string, unknown> = {}, token =
 
 /** A signed-in shopper made in the database (no code needed). */
 async function shopper(phone: string): Promise<{ id: number; token: string }> {
-  const row = await server.db.insertInto('users').values({
+  const row = await world.server.db.insertInto('users').values({
     phone, nickname: '逛街的人', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
     level: 1, password_hash: '', created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, token: await issueToken(server.db, row.id) }
+  return { id: row.id, token: await issueToken(world.server.db, row.id) }
 }
 
 /** A phone page whose app starts signed in as `who` (or as a guest), opened at `path`. */
 async function open(path: string, who?: { id: number; token: string }): Promise<Phone> {
-  const page = await openPhone(browser, 'about:blank')
+  const page = await openPhone(world.browser, 'about:blank')
   if (who) {
     await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
       JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
   }
-  await page.goto(server.baseURL + path)
+  await page.goto(world.server.baseURL + path)
   await page.waitForFunction(() => (window as any).__mianzhouHost !== undefined)
   await page.locator('.host-page--top').waitFor()
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
@@ -100,12 +99,12 @@ async function padCategory(entry: MallMenuEntry, has: number): Promise<void> {
   const now = Date.now()
   for (let i = 0; i < wanted; i++) {
     const sub = entry.data.length ? entry.data[i % Math.min(2, entry.data.length)] : null
-    const goods = await server.db.insertInto('goods').values({
+    const goods = await world.server.db.insertInto('goods').values({
       name: `测试好物${String(i + 1).padStart(2, '0')}`, image: '/static/logos.png', create_time: now - i * 60_000,
       category_id: sub ? sub.id : entry.id, top_category_id: entry.id, des: '测试用的商品', recommend_image: '/static/logos.png',
       virtual_sales: 500 + ((i * 37) % 101), is_new: 1,
     }).returning('id').executeTakeFirstOrThrow()
-    await server.db.insertInto('goods_skus').values({
+    await world.server.db.insertInto('goods_skus').values({
       goods_id: goods.id, describes: '标准装', price_cents: 990 + ((i * 53) % 97) * 100, image: '', inventory: 50, sort: 0,
     }).execute()
   }
@@ -113,8 +112,6 @@ async function padCategory(entry: MallMenuEntry, has: number): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  browser = await launchBrowser()
   index = (await call<GoodsIndex>('/goods/selectGoodsIndex')).data
   let best: { entry: MallMenuEntry; total: number } | null = null
   for (const entry of index.menu.filter((m) => m.title !== '新品首发')) {
@@ -126,11 +123,6 @@ beforeAll(async () => {
     best = { entry: best!.entry, total: 32 }
   }
   category = best!
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 describe('mall tab', () => {
