@@ -9,6 +9,7 @@ import type { AccountOperations } from './account'
 import type { ClassroomOperations } from './classroom'
 import type { CollectionsOperations } from './collections'
 import type { CommentsOperations } from './comments'
+import type { GoodsOperations } from './goods'
 import type { IntegralOperations } from './integral'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
@@ -23,6 +24,7 @@ export type * from './classroom'
 export type * from './collections'
 export type * from './comments'
 export type * from './common'
+export * from './goods'
 export type * from './integral'
 export type * from './reading'
 export type * from './search'
@@ -33,6 +35,7 @@ export interface Operations extends
   ClassroomOperations,
   CollectionsOperations,
   CommentsOperations,
+  GoodsOperations,
   IntegralOperations,
   ReadingOperations,
   SearchOperations {}
