@@ -15,6 +15,8 @@ export interface TalkRecord {
 export type BusEvents = {
   /** A self-test was finished and its result committed; the home tab reloads its test figures. */
   AbilityChange: undefined
+  /** A goods was added to the cart; the mall tab reloads its cart badge. */
+  addCart: undefined
   /** A comment was liked; hosts of comment lists reload them from page 1. */
   commentsChange: undefined
   /** A signed-in user asked to answer this comment or reply. */
