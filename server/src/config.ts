@@ -20,6 +20,8 @@ export interface Config {
   commentsPerMinute: number
   /** Reading and watching time credited to one user per shop day, in seconds. */
   readDailySeconds: number
+  /** Rows (stock units) one user's cart may hold. */
+  cartMaxRows: number
   /** Base of the links that shares carry. */
   shareBase: string
   /** Which providers to use: "dev" selects the local development providers. */
@@ -72,6 +74,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
     commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 5),
     readDailySeconds: int(env, 'READ_DAILY_SECONDS', 4 * 3600),
+    cartMaxRows: int(env, 'CART_MAX_ROWS', 200),
     // A shared article link is this base + "?uid=…&id=…": by default the app's own article page.
     shareBase: get('SHARE_BASE', `http://${shownHost}:${port}/pages/details/details`),
     smsProvider: get('SMS_PROVIDER', 'dev'),
@@ -95,7 +98,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (out.phoneMaxFailures < 1) throw new Error('setting LOGIN_PHONE_MAX_FAILURES must be at least 1')
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
-    ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds]] as const) {
+    ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds],
+    ['CART_MAX_ROWS', out.cartMaxRows]] as const) {
     if (value < 1) throw new Error(`setting ${name} must be at least 1`)
   }
   return out

@@ -83,3 +83,15 @@ export const SearchRefusals = {
   noWord: '请输入关键字',
   wordTooLong: (max: number) => `关键字不能超过${max}个字`,
 } as const
+
+/** The mall's goods, their stock units and the cart. */
+export const GoodsRefusals = {
+  notFound: '商品不存在或已下架',
+  noSku: '商品规格不存在，请重新选择',
+  offSale: '该商品已下架',
+  soldOut: '该规格已售罄，请选择其他规格',
+  overStock: (stock: number, inCart: number) =>
+    (inCart > 0 ? `库存不足：该规格仅剩${stock}件，购物车中已有${inCart}件` : `库存不足：该规格仅剩${stock}件`),
+  tooMany: (max: number) => `单个规格最多购买${max}件`,
+  cartFull: (max: number) => `购物车最多可放${max}种商品，请先结算部分商品`,
+} as const

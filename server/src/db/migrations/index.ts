@@ -5,6 +5,7 @@ import * as m002 from './002_seed_runs'
 import * as m003 from './003_account_security'
 import * as m004 from './004_quotas'
 import * as m005 from './005_speed'
+import * as m006 from './006_goods'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_account_security': m003,
   '004_quotas': m004,
   '005_speed': m005,
+  '006_goods': m006,
 }

@@ -1,11 +1,12 @@
 // App-wide search: one answer of four groups, always in the same order — videos, articles,
-// posts, goods. Posts and goods are answered as empty groups until the community and the mall
-// keep rows of their own that can be searched.
+// posts, goods. Posts are answered as an empty group until the community keeps rows of its own
+// that can be searched. Goods are found by name and short description, among the mall's goods.
 
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { searchMatch, searchOrderIndex, searchTable } from '../../db/search-index'
 import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
+import { goodsCardColumns, toCard } from '../goods/service'
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
@@ -33,10 +34,12 @@ export function dayText(ms: number): string {
  * bound FTS5 query as hex tokens (see db/search-index.ts): no character of it is a wildcard or an
  * operator there.
  */
-function pageOfHits(kind: 'article' | 'video', table: 'articles' | 'videos', match: string, pageSize: number, offset: number) {
+function pageOfHits(kind: 'article' | 'video' | 'goods', table: 'articles' | 'videos' | 'goods', match: string, pageSize: number, offset: number) {
   const fts = sql.table(searchTable(kind))
+  // Goods are searched among those in the mall (with a category).
+  const inMall = kind === 'goods' ? sql`and top_category_id is not null` : sql``
   return sql<boolean>`id in (select id from ${sql.table(table)} indexed by ${sql.id(searchOrderIndex(kind))}
-    where id in (select rowid from ${fts} where ${fts} match ${match})
+    where id in (select rowid from ${fts} where ${fts} match ${match}) ${inMall}
     order by create_time desc, id desc limit ${pageSize} offset ${offset})`
 }
 
@@ -44,7 +47,7 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
 
-  const [videos, articles] = match === null ? [[], []] : await Promise.all([
+  const [videos, articles, goods] = match === null ? [[], [], []] : await Promise.all([
     db.selectFrom('videos')
       .select(['id', 'image', 'title', 'read_count', 'create_time'])
       .where(pageOfHits('video', 'videos', match, pageSize, offset))
@@ -53,6 +56,11 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
     db.selectFrom('articles')
       .select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce'])
       .where(pageOfHits('article', 'articles', match, pageSize, offset))
+      .orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .execute(),
+    db.selectFrom('goods')
+      .select(goodsCardColumns)
+      .where(pageOfHits('goods', 'goods', match, pageSize, offset))
       .orderBy('create_time', 'desc').orderBy('id', 'desc')
       .execute(),
   ])
@@ -73,7 +81,6 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
     },
     // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
     { name: '社区', data: [] },
-    // Likewise the mall's goods, until the mall catalogue is searchable.
-    { name: '商品', data: [] },
+    { name: '商品', data: goods.map(toCard) },
   ]
 }
