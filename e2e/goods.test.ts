@@ -112,6 +112,8 @@ describe('the goods page', () => {
     expect(await top(page, '.reviews .block-title').innerText()).toBe(`宝贝评价(${goods.reviews})`)
     expect(await top(page, '.reviews .review').count()).toBe(Math.min(3, goods.reviews))
     expect(await top(page, '.related-cell__name').allInnerTexts()).toEqual(goods.related.slice(0, 9))
+    await top(page, '.related').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SHOTS}/goods-related.png` })
 
     const body = top(page, '.goods-body')
     await body.scrollIntoViewIfNeeded()
@@ -138,7 +140,6 @@ describe('the goods page', () => {
     await expect.poll(() => top(page, '.goods-name').innerText()).toBe(goods.related[0])
     expect((await routes(page)).length).toBe(before)
 
-    await page.goBack().catch(() => {})
     await open(page, `/pages/mall/detail/detail?id=${goods.id}`)
     await top(page, '.all-reviews').click()
     await page.waitForURL(/detail-review\?id=/)
