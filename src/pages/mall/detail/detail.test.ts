@@ -93,6 +93,14 @@ describe('loading the goods', () => {
     expect(pictures.map((p) => p.attributes('src'))).toEqual(['/d1.png', '/d2.png'])
     for (const p of pictures) expect(p.attributes('style')).toBe('max-width: 100%;')
   })
+
+  it('a link in the description opens nothing', async () => {
+    const page = await open({ answers: { '/goods/selectGoodsDetails': goods({ content: { content: '<p><a href="/pages/home/home"><b>首页</b></a></p>' } }) } })
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    page.wrapper.find('.goods-body b').element.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    expect(page.host.recorded.navigations).toEqual([])
+  })
 })
 
 describe('reviews and related goods', () => {
