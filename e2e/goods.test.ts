@@ -22,7 +22,8 @@ interface Pick { id: number; name: string; units: Unit[]; pictures: number; revi
 let goods: Pick
 
 const top = (page: Page, sel: string) => page.locator(`.host-page--top ${sel}`)
-const routes = (page: Page) => page.evaluate(() => (window as any).__mianzhouHost.getCurrentPages().map((p: any) => p.route) as string[])
+type HostWindow = Window & { __mianzhouHost?: { getCurrentPages(): Array<{ route: string }> } }
+const routes = (page: Page) => page.evaluate(() => (window as HostWindow).__mianzhouHost!.getCurrentPages().map((p) => p.route))
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 let phones = 0
@@ -48,11 +49,12 @@ async function phone(who?: Who): Promise<Phone> {
 
 async function open(page: Page, path: string) {
   await page.goto(server.baseURL + path)
-  await page.waitForFunction(() => (window as any).__mianzhouHost !== undefined)
+  await page.waitForFunction(() => (window as HostWindow).__mianzhouHost !== undefined)
   await page.locator('.host-page--top').waitFor()
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several operations, read field by field
 async function post(path: string, body: Record<string, unknown>, who?: Who): Promise<any> {
   const res = await fetch(`${server.baseURL}/mianzhou${path}`, {
     method: 'POST',
@@ -147,6 +149,19 @@ describe('the goods page', () => {
     expect(await top(page, '.review').count()).toBe(Math.min(10, goods.reviews))
     expect(await top(page, '.purchase-footer').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/goods-reviews.png` })
+    // Scrolling to the end brings the following pages, up to the last.
+    const toEnd = () => top(page, '.load-more').evaluate(async (line) => {
+      const scroller = line.closest('.host-scroll')!
+      scroller.scrollTop -= 200
+      await new Promise((r) => setTimeout(r, 50))
+      scroller.scrollTop = scroller.scrollHeight
+      await new Promise((r) => setTimeout(r, 300))
+      return (line as HTMLElement).innerText
+    })
+    await expect.poll(toEnd, { timeout: 15000 }).toBe('没有更多数据了')
+    expect(await top(page, '.review').count()).toBe(goods.reviews)
+    await top(page, '.load-more').evaluate((line) => { line.closest('.host-scroll')!.scrollTop = 1e6 })
+    await page.screenshot({ path: `${SHOTS}/goods-reviews-end.png` })
     expect(page.errors).toEqual([])
   })
 })
