@@ -1,6 +1,6 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu and the search, each taken as it is sent (recorded from Kysely) and
-// asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, each
+// taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
@@ -11,11 +11,15 @@ import { migrate } from '.'
 import { addComment, commentPage, targetExists, toggleLike } from '../modules/comments/service'
 import { articlePage } from '../modules/classroom/service'
 import { searchAll } from '../modules/search/service'
+import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, priceCount, reviewPage } from '../modules/goods/service'
+import { seedGoods, type SeededGoods } from '../modules/goods/seed'
+import { testGoodsContent } from '../modules/goods/test-world'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
+let mall: SeededGoods
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -37,6 +41,7 @@ beforeAll(async () => {
   }).returning('id').executeTakeFirstOrThrow()).id
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
+  mall = (await seedGoods(db, testGoodsContent))!
 })
 afterAll(async () => { await db.destroy() })
 
@@ -83,7 +88,9 @@ describe('the full-scan rule', () => {
 })
 
 describe('query plans', () => {
-  const scenarios: Array<[string, () => Promise<unknown>, { pagedInOrder?: boolean }]> = [
+  // `whole`: tables the answer is, row for row (the mall's menu and sections), read whole by design.
+  type Expect = { pagedInOrder?: boolean; whole?: string[] }
+  const scenarios: Array<[string, () => Promise<unknown>, Expect]> = [
     ['adding a comment and replies to it and to a reply', async () => {
       const top = await addComment(db, { kind: 'article', targetId: ids.article, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10, perMinute: 1000 })
       const reply = await addComment(db, { kind: 'article', targetId: ids.article, parentId: top, uid: ids.user, content: 'b', source: 2, now: 11, perMinute: 1000 })
@@ -101,14 +108,30 @@ describe('query plans', () => {
     ['a page of comments with replies and the caller\'s likes', () => commentPage(db, 'article', ids.article, ids.user, 2, 10), { pagedInOrder: true }],
     ['a page of comments for a guest', () => commentPage(db, 'wiki', ids.entry, null, 1, 10), { pagedInOrder: true }],
     ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
+    ['the mall index', () => goodsIndex(db), { whole: ['mall_menus', 'mall_sections'] }],
+    ...([1, 2, 3, 4] as const).flatMap((sort) => [
+      [`a page of a top category in sort ${sort}`, () => categoryPage(db, mall.categories.condom, sort, 2, 2), { pagedInOrder: true }],
+      [`a page of a sub-category in sort ${sort}`, () => categoryPage(db, mall.categories.thin, sort, 1, 2), { pagedInOrder: true }],
+    ] as Array<[string, () => Promise<unknown>, Expect]>),
+    ['a page of new goods', () => newGoods(db, 2, 2), { pagedInOrder: true }],
+    ['a goods page with related goods of its own', () => goodsDetails(db, mall.goods.g3, ids.user, 9), { pagedInOrder: true }],
+    ['a goods page with the related goods of its sub-category', () => goodsDetails(db, mall.goods.g1, null, 9), { pagedInOrder: true }],
+    ['a page of a goods\' reviews', () => reviewPage(db, mall.goods.g1, 2, 5), { pagedInOrder: true }],
+    ['adding to the cart, to a new row and to a row there', async () => {
+      await addToCart(db, ids.user, mall.skus['g1-l'], 1, 10, 200)
+      await addToCart(db, ids.user, mall.skus['g1-l'], 1, 11, 200)
+    }, {}],
+    ['a page of the cart', () => cartPage(db, ids.user, 1, 15), { pagedInOrder: true }],
+    ['the price of a purchase line', () => priceCount(db, mall.skus['g1-s'], 2), {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
   ]
 
-  it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder }) => {
+  it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {
     const queries = await plansOf(run)
     for (const q of queries) {
-      expect(fullScans(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
+      const scans = fullScans(q.plan).filter((d) => !whole.includes(d.replace(/^SCAN (\w+).*/, '$1')))
+      expect(scans, `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
       // A page (LIMIT) is read in its index's order and stops at its end, instead of sorting every match.
       if (pagedInOrder && / limit /.test(q.sql)) expect(sorts(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
     }
@@ -118,8 +141,13 @@ describe('query plans', () => {
     const counts = [
       ...(await plansOf(() => commentPage(db, 'article', ids.article, null, 1, 10))),
       ...(await plansOf(() => articlePage(db, ids.subMenu, 1, 10))),
+      ...(await plansOf(() => categoryPage(db, mall.categories.condom, 1, 1, 10))),
+      ...(await plansOf(() => categoryPage(db, mall.categories.thin, 1, 1, 10))),
+      ...(await plansOf(() => newGoods(db, 1, 10))),
+      ...(await plansOf(() => reviewPage(db, mall.goods.g1, 1, 10))),
+      ...(await plansOf(() => cartPage(db, ids.user, 1, 10))),
     ].filter((q) => /count\(\*\)/.test(q.sql))
-    expect(counts).toHaveLength(2)
+    expect(counts).toHaveLength(7)
     for (const q of counts) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX \w+ \(.+=\?/)])
   })
 

@@ -49,7 +49,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('goods_related_pk', ['goods_id', 'related_id'])
     .execute()
-  await db.schema.createIndex('goods_related_order').on('goods_related').columns(['goods_id', 'sort']).execute()
+  await db.schema.createIndex('goods_related_order').on('goods_related').columns(['goods_id', 'sort', 'related_id']).execute()
 
   await db.schema.createTable('goods_skus')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -120,7 +120,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('mall_section_items_pk', ['section_id', 'goods_id'])
     .execute()
-  await db.schema.createIndex('mall_section_items_order').on('mall_section_items').columns(['section_id', 'sort']).execute()
+  await db.schema.createIndex('mall_section_items_order').on('mall_section_items').columns(['section_id', 'sort', 'goods_id']).execute()
 
   await db.schema.createTable('goods_reviews')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

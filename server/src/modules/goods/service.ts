@@ -88,7 +88,7 @@ export async function goodsIndex(db: Db): Promise<GoodsIndex> {
       .innerJoin('goods', 'goods.id', 'mall_section_items.goods_id')
       .select(['mall_section_items.section_id', ...goodsCardColumns])
       .where('mall_section_items.section_id', 'in', ordinary)
-      .orderBy('mall_section_items.section_id').orderBy('mall_section_items.sort').orderBy('goods.id')
+      .orderBy('mall_section_items.section_id').orderBy('mall_section_items.sort').orderBy('mall_section_items.goods_id')
       .execute(),
     Promise.all(sections.filter((s) => s.key === FLASH_SECTION_KEY).map(async (s) => [s.id, await flashSectionCards(db, s.id)] as const)),
   ])
@@ -194,7 +194,7 @@ async function collected(db: Db, uid: number | null, goodsId: number): Promise<0
 async function relatedCards(db: Db, goods: { id: number; category_id: number | null }, count: number): Promise<MallGoodsCard[]> {
   const chosen = await db.selectFrom('goods_related').innerJoin('goods', 'goods.id', 'goods_related.related_id')
     .select(goodsCardColumns).where('goods_related.goods_id', '=', goods.id)
-    .orderBy('goods_related.sort').orderBy('goods.id').limit(count).execute()
+    .orderBy('goods_related.sort').orderBy('goods_related.related_id').limit(count).execute()
   if (chosen.length > 0 || goods.category_id === null) return chosen.map(toCard)
   const others = await db.selectFrom('goods').select(goodsCardColumns)
     .where('goods.category_id', '=', goods.category_id).where('goods.id', '!=', goods.id)

@@ -7,11 +7,10 @@ import { Codes, Refusal, paged, offsetOf } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
 import type { ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
 import { shopDay } from '../common/quota'
+import { priceText } from '../../core/money'
 
 export const NOT_FOUND = ContentRefusals.notFound
 
-/** Cents as the price text the pages show ("39.90"). */
-export const priceText = (cents: number): string => (cents / 100).toFixed(2)
 
 async function collectedBy(db: Db, uid: number | null, kind: string, targetId: number): Promise<0 | 1> {
   if (uid === null) return 0
