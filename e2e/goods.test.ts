@@ -2,16 +2,15 @@
 // related goods and description; the unit sheet adding to the cart and buying at once; collecting;
 // a guest's confirm through the login page and back to the open sheet; the reviews page.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { startServer, launchBrowser, openPhone, lastSmsCode, type TestServer } from './helpers'
+import { browserWorld, lastSmsCode, openPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 
 const SHOTS = 'e2e/screenshots'
 
-let server: TestServer
-let browser: Browser
+const world = browserWorld()
 
 type Phone = Page & { errors: string[] }
 interface Who { id: number; token: string }
@@ -29,16 +28,16 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 let phones = 0
 async function user(): Promise<Who> {
   const phone = `1380000${String(++phones).padStart(4, '0')}`
-  const row = await server.db.insertInto('users').values({
+  const row = await world.server.db.insertInto('users').values({
     phone, nickname: `买家${phones}`, image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
     selfie: '', level: 1, password_hash: '', created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, token: await issueToken(server.db, row.id) }
+  return { id: row.id, token: await issueToken(world.server.db, row.id) }
 }
 
 /** A phone page whose app starts signed in as `who` (or as a guest). */
 async function phone(who?: Who): Promise<Phone> {
-  const page = await openPhone(browser, 'about:blank')
+  const page = await openPhone(world.browser, 'about:blank')
   await page.setViewportSize({ width: 390, height: 844 })
   if (who) {
     await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
@@ -48,7 +47,7 @@ async function phone(who?: Who): Promise<Phone> {
 }
 
 async function open(page: Page, path: string) {
-  await page.goto(server.baseURL + path)
+  await page.goto(world.server.baseURL + path)
   await page.waitForFunction(() => (window as HostWindow).__mianzhouHost !== undefined)
   await page.locator('.host-page--top').waitFor()
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
@@ -56,7 +55,7 @@ async function open(page: Page, path: string) {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several operations, read field by field
 async function post(path: string, body: Record<string, unknown>, who?: Who): Promise<any> {
-  const res = await fetch(`${server.baseURL}/mianzhou${path}`, {
+  const res = await fetch(`${world.server.baseURL}/mianzhou${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
     body: JSON.stringify(body),
@@ -68,7 +67,7 @@ const cartCount = async (who: Who) => (await post('/goods/selectGoodsShoppingCar
 
 /** The seeded goods with the most units of different prices, reviews, related goods, pictures and a picture in its description. */
 async function pickGoods(): Promise<Pick> {
-  const db = server.db
+  const db = world.server.db
   const rows = await db.selectFrom('goods').select(['id', 'name']).where('category_id', 'is not', null).orderBy('id').execute()
   let best: (Pick & { score: number }) | null = null
   for (const g of rows) {
@@ -90,13 +89,7 @@ async function pickGoods(): Promise<Pick> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  browser = await launchBrowser()
   goods = await pickGoods()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 describe('the goods page', () => {
@@ -184,7 +177,7 @@ describe('the unit sheet', () => {
     await page.locator('.mz-centre').getByText('已加入购物车').waitFor()
     await top(page, '.sku-popup').waitFor({ state: 'hidden' })
     expect(await cartCount(buyer)).toBe(1)
-    const row = await server.db.selectFrom('cart_rows').selectAll().where('uid', '=', buyer.id).executeTakeFirstOrThrow()
+    const row = await world.server.db.selectFrom('cart_rows').selectAll().where('uid', '=', buyer.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ sku_id: unit.id, goods_number: 2 })
 
     // Buying at once: the same unit and quantity, the amounts as the server counts them.
@@ -238,8 +231,8 @@ describe('the unit sheet', () => {
     const number = '13800009999'
     await top(page, '.phone-input').fill(number)
     await top(page, '.code-btn').click()
-    await expect.poll(() => lastSmsCode(server.dataDir, number)).not.toBeNull()
-    await top(page, '.code-input').fill(lastSmsCode(server.dataDir, number)!)
+    await expect.poll(() => lastSmsCode(world.server.dataDir, number)).not.toBeNull()
+    await top(page, '.code-input').fill(lastSmsCode(world.server.dataDir, number)!)
     await top(page, '.login-btn').click()
     await page.waitForURL(/\/pages\/mall\/detail\/detail/)
 
@@ -249,8 +242,8 @@ describe('the unit sheet', () => {
     await page.screenshot({ path: `${SHOTS}/goods-after-login.png` })
     await top(page, '.sku-confirm').click()
     await page.locator('.mz-centre').getByText('已加入购物车').waitFor()
-    const who = await server.db.selectFrom('users').select('id').where('phone', '=', number).executeTakeFirstOrThrow()
-    const row = await server.db.selectFrom('cart_rows').selectAll().where('uid', '=', who.id).executeTakeFirstOrThrow()
+    const who = await world.server.db.selectFrom('users').select('id').where('phone', '=', number).executeTakeFirstOrThrow()
+    const row = await world.server.db.selectFrom('cart_rows').selectAll().where('uid', '=', who.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ sku_id: goods.units[1].id, goods_number: 2 })
     expect(page.errors).toEqual([])
   })
