@@ -3,6 +3,19 @@
 // handler on unload.
 import mitt from 'mitt'
 
+/** One shipping address of the address book, as its list answers it. */
+export interface AddressRecord {
+  id: number
+  uid?: number | string
+  consignee: string
+  mobile: string
+  region: string
+  area: string
+  addressFull: string
+  label?: string | null
+  isDefault: number
+}
+
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
   id?: number
@@ -17,10 +30,16 @@ export type BusEvents = {
   AbilityChange: undefined
   /** Goods were put into the cart; the mall tab counts the cart again for its badge. */
   addCart: undefined
+  /** An address was picked from the address book; an order confirmation takes it as its address. */
+  addresChange: AddressRecord
+  /** An address was saved; the address book loads its list again. */
+  addressChange: undefined
   /** A comment was liked; hosts of comment lists reload them from page 1. */
   commentsChange: undefined
   /** A signed-in user asked to answer this comment or reply. */
   handleTalk: TalkRecord
+  /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
+  ordersChange: undefined
 }
 
 export type BusEvent = keyof BusEvents
