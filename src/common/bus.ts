@@ -3,18 +3,7 @@
 // handler on unload.
 import mitt from 'mitt'
 
-/** One shipping address of the address book, as its list answers it. */
-export interface AddressRecord {
-  id: number
-  uid?: number | string
-  consignee: string
-  mobile: string
-  region: string
-  area: string
-  addressFull: string
-  label?: string | null
-  isDefault: number
-}
+import type { AddressRecord } from './api'
 
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
