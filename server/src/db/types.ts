@@ -342,30 +342,6 @@ export interface ContentReadTable {
   day: number
 }
 
-/** The payment of one checkout. */
-export interface PaymentTable {
-  serial_number: string
-  uid: number
-  amount_cents: number
-  provider: string
-  /** sha256 (hex) of the one-time confirmation value; empty once used or void. */
-  confirm_hash: string
-  created_at: number
-  paid_at: number | null
-  void_at: number | null
-}
-
-/** A goods review written from a completed order: one per user and goods. */
-export interface OrderReviewTable {
-  uid: number
-  goods_id: number
-  review_id: number
-  order_number: string
-  delivery_speed_score: number
-  fedex_packing_score: number
-  source: number
-}
-
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -402,6 +378,4 @@ export interface DB {
   uploads: UploadTable
   read_starts: ReadStartTable
   content_reads: ContentReadTable
-  payments: PaymentTable
-  order_reviews: OrderReviewTable
 }
