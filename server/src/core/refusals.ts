@@ -96,8 +96,28 @@ export const GoodsRefusals = {
   cartFull: (max: number) => `购物车最多可放${max}种商品，请先结算部分商品`,
 } as const
 
-/** What happens to an order after it is created: payment, cancelling, receipt, tracking, reviews. */
+/** The address book. */
+export const AddressRefusals = {
+  badMobile: '请填写正确的手机号码',
+  noConsignee: '请填写联系人',
+  noRegion: '请选择地址',
+  badLabel: '标签只能是家、公司或学校',
+  notFound: '收货地址不存在',
+  full: (max: number) => `收货地址最多保存${max}个`,
+} as const
+
+/** The cart's quantities and settlement, and order creation and reading. */
 export const OrderRefusals = {
+  noCartRow: '购物车商品不存在，请刷新购物车',
+  nothingChosen: '请选择要结算的商品',
+  overStock: (stock: number) => `库存不足：该规格仅剩${stock}件`,
+  soldOutAtOrder: (name: string) => `${name}库存不足，请调整数量后再下单`,
+  noAddress: '请选择收货地址！',
+  notFound: '订单不存在',
+} as const
+
+/** What happens to an order after it is created: payment, cancelling, receipt, tracking, reviews. */
+export const OrderFlowRefusals = {
   notFound: '订单不存在',
   alreadyPaid: '订单已支付，请勿重复支付',
   cancelled: '订单已取消',

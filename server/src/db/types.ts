@@ -300,8 +300,8 @@ export interface OrderTable {
   goods_cents: number
   postage_cents: number
   amount_cents: number
-  courier_company: string
-  courier_number: string
+  courier_company: Generated<string>
+  courier_number: Generated<string>
   created_at: number
   paid_at: number | null
   shipped_at: number | null
@@ -329,8 +329,8 @@ export interface PaymentTable {
   checkout_id: number
   provider: string
   amount_cents: number
-  payload: string
-  confirmation_hash: string
+  payload: Generated<string>
+  confirmation_hash: Generated<string>
   created_at: number
   confirmed_at: number | null
 }
