@@ -106,7 +106,7 @@ export const AddressRefusals = {
   full: (max: number) => `收货地址最多保存${max}个`,
 } as const
 
-/** The cart's quantities and settlement, and order creation and reading. */
+/** Orders: the cart's quantities and settlement, creation, payment, cancelling, receipt, tracking, reviews. */
 export const OrderRefusals = {
   noCartRow: '购物车商品不存在，请刷新购物车',
   nothingChosen: '请选择要结算的商品',

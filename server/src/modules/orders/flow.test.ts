@@ -4,9 +4,14 @@ import { goodsWorld, type GoodsWorld } from '../goods/test-world'
 import type { ServerModule } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Config } from '../../config'
-import { flowOps, OrderStatus, shipDue, shipNow, shipOrder, startFulfilment } from './flow'
+import { flowOps, flowRoutes, OrderStatus, shipDue, shipNow, shipOrder, startFulfilment } from './flow'
+import { orders } from '.'
+import { goods } from '../goods'
 
-const flowModule: ServerModule = { name: 'orders-flow', ops: flowOps }
+/** The orders module with this road's operations (added here while the module does not list them yet). */
+const flowModule: ServerModule = orders.ops.some((o) => o.path === '/goods/userPayment')
+  ? orders
+  : { ...orders, ops: [...orders.ops, ...flowOps], routes: flowRoutes }
 
 type World = TestApp & GoodsWorld
 let t: World
@@ -14,7 +19,7 @@ let a: TestUser
 let b: TestUser
 
 async function start(config: Partial<Config> = {}) {
-  t = await testApp({ modules: [flowModule], users: 2, world: goodsWorld, config: { shipDelaySeconds: 0, ...config } })
+  t = await testApp({ modules: [goods, flowModule], users: 2, world: goodsWorld, config: { shipDelaySeconds: 0, ...config } })
   ;[a, b] = t.users
 }
 afterEach(async () => { await t?.close() })
@@ -107,6 +112,30 @@ describe('payment', () => {
     expect((await pay(a, c.serialNumber)).msg).toBe('订单已支付，请勿重复支付')
   })
 
+  it('makes one payment when the same checkout asks twice at once', async () => {
+    await start()
+    const c = await checkout(t.db, a, [{ sku: t.mall.skus['g3-a'], n: 1 }])
+    const answers = await Promise.all([pay(a, c.serialNumber), pay(a, c.serialNumber, 2)])
+    expect(answers.map((x) => x.code)).toEqual([200, 200])
+    expect(await paymentRows()).toHaveLength(1)
+  })
+
+  it('lets a cancel and a confirmation racing on one checkout settle it one way only', async () => {
+    await start()
+    const sku = t.mall.skus['g3-a']
+    const full = await stock(sku)
+    const c = await checkout(t.db, a, [{ sku, n: 2 }])
+    const value = (await pay(a, c.serialNumber)).data.confirmation
+    const [cancelled, confirmed] = await Promise.all([
+      t.post('/goods/deleteGoodsOrder', { serialNumber: c.serialNumber }, { as: a }),
+      confirm(a, c.serialNumber, value),
+    ])
+    expect([cancelled.code, confirmed.code].filter((x) => x === 200)).toHaveLength(1)
+    const [order] = await statuses(c.id)
+    if (confirmed.code === 200) expect([order.status, order.cancelled_at, await stock(sku)]).toEqual([2, null, full - 2])
+    else expect([order.status, await stock(sku)]).toEqual([1, full])
+  })
+
   it('refuses another user\'s checkout and an unknown one, creating nothing', async () => {
     await start()
     const c = await checkout(t.db, a, [{ sku: t.mall.skus['g3-a'], n: 1 }])
@@ -183,10 +212,12 @@ describe('shipping and receipt', () => {
     expect((await statuses(unpaid.id))[0].status).toBe(1)
   })
 
-  it('runs the fulfilment on its own after the set delay, and not at all when it is 0', async () => {
+  it('runs the fulfilment on its own after the set delay for orders paid while it runs, and not at all when it is 0', async () => {
     await start()
+    const before = await checkout(t.db, a, [{ sku: t.mall.skus['g3-a'], n: 1 }], OrderStatus.paid)
+    await t.db.updateTable('orders').set({ paid_at: T0 - 1 }).where('checkout_id', '=', before.id).execute()
     const c = await checkout(t.db, a, [{ sku: t.mall.skus['g3-a'], n: 1 }], OrderStatus.paid)
-    let clock = T0 + 1_000
+    let clock = T0
     vi.useFakeTimers()
     try {
       expect(startFulfilment({ db: t.db, config: { ...t.config, shipDelaySeconds: 0 }, providers: {} as never }, () => clock)).toBeTypeOf('function')
@@ -197,6 +228,7 @@ describe('shipping and receipt', () => {
       clock = T0 + 3_000
       await vi.advanceTimersByTimeAsync(1_000)
       expect((await statuses(c.id))[0].status).toBe(3)
+      expect((await statuses(before.id))[0].status).toBe(2)
       stop()
       expect(vi.getTimerCount()).toBe(0)
     } finally {
@@ -255,6 +287,51 @@ describe('shipping and receipt', () => {
     expect(parsed.Traces.length).toBeGreaterThanOrEqual(2)
     const times = parsed.Traces.map((x: { AcceptTime: string }) => x.AcceptTime)
     expect(times).toEqual([...times].sort())
+  })
+})
+
+describe('the road from order creation', () => {
+  it('creates, pays, ships, receives and reviews through the operations, the lists following', async () => {
+    await start()
+    const address = { consignee: '张三', mobile: '13800001111', region: '北京市北京市东城区', area: '某街1号', isDefault: 1 }
+    expect(await t.post('/goods/insertGoodsAddress', address, { as: a })).toMatchObject({ code: 200 })
+    const addressId = (await t.post('/goods/selectGoodsAddress', {}, { as: a })).data.records[0].id
+    const sku = t.mall.skus['g3-a']
+    const full = await stock(sku)
+    const created = await t.post('/goods/insertUserGoodsOrder', { skuId: sku, goodsNumber: 2, payMode: '支付宝支付', addressId }, { as: a })
+    expect(created.code).toBe(200)
+    const { serialNumber, actualPayment } = created.data
+    expect(await stock(sku)).toBe(full - 2)
+    const tab = async (type: number) => (await t.post('/goods/selectGoodsOrder', { type, pageNum: 1, pageSize: 10 }, { as: a })).data.records
+
+    const payment = await pay(a, serialNumber)
+    expect(payment.data.amount).toBe(actualPayment)
+    expect((await tab(1)).map((r: { serialNumber: string }) => r.serialNumber)).toEqual([serialNumber])
+    expect((await confirm(a, serialNumber, payment.data.confirmation)).code).toBe(200)
+    expect(await tab(1)).toEqual([])
+    const [record] = await tab(2)
+    const orderNumber = record.child[0].orderNumber
+
+    expect(await shipDue(t.db, Date.now(), 0)).toBe(1)
+    const detail = await t.post('/goods/selectGoodsOrderDetail', { orderNumber }, { as: a })
+    expect(detail.data.orderInfo.courierNumber).toMatch(/^SF\d{12}$/)
+    expect((await tab(3))).toHaveLength(1)
+    expect((await t.post('/common/getGoodsOrderTraces', { orderNumber }, { as: a })).code).toBe(200)
+    expect((await t.post('/goods/updateOrderComplete', { orderNumber }, { as: a })).code).toBe(200)
+    expect((await tab(6))).toHaveLength(1)
+
+    const goodsId = t.mall.goods['g3']
+    const sent = await t.post('/goods/insertGoodsComment', {
+      uid: a.id, deliverySpeedScore: 5, fedexPackingScore: 5, content: '好', image: '', source: 2, baseinfoId: goodsId, parentId: 0, skuId: '',
+    }, { as: a })
+    expect(sent.code).toBe(200)
+    const reviewed = await t.post('/goods/selectGoodsOrderDetail', { orderNumber }, { as: a })
+    expect(reviewed.data.goodsInfo[0].isGoodsComment).toBe(true)
+    const listed = await t.post('/goods/selectGoodsComment', { baseinfoId: goodsId, pageNum: 1, pageSize: 50 }, { as: a })
+    expect(listed.data.records.some((r: { uid: number; content: string }) => r.uid === a.id && r.content === '好')).toBe(true)
+
+    expect((await t.post('/goods/deleteGoodsOrder', { serialNumber }, { as: a })).code).toBe(200)
+    expect(await tab(0)).toEqual([])
   })
 })
 

@@ -173,10 +173,13 @@ export async function shipOrder(db: Db, orderId: number, now: number): Promise<b
   return Number(shipped.numUpdatedRows) === 1
 }
 
-/** Ships every paid order whose payment is at least `delayMs` old; answers how many it shipped. */
-export async function shipDue(db: Db, now: number, delayMs: number): Promise<number> {
+/**
+ * Ships every paid order whose payment is at least `delayMs` old (and was made at `paidSince` or
+ * later); answers how many it shipped.
+ */
+export async function shipDue(db: Db, now: number, delayMs: number, paidSince = 0): Promise<number> {
   const due = await db.selectFrom('orders').select('id')
-    .where('status', '=', OrderStatus.paid).where('paid_at', '<=', now - delayMs)
+    .where('status', '=', OrderStatus.paid).where('paid_at', '<=', now - delayMs).where('paid_at', '>=', paidSince)
     .where('cancelled_at', 'is', null).where('deleted_at', 'is', null)
     .orderBy('id').limit(100).execute()
   let shipped = 0
@@ -186,17 +189,20 @@ export async function shipDue(db: Db, now: number, delayMs: number): Promise<num
 
 /**
  * The development fulfilment: every second, ships the orders paid at least `shipDelaySeconds`
- * ago. Off when the setting is 0. Answers the function that stops it.
+ * ago while it runs. Orders paid before it started (the demo orders waiting for shipment) stay
+ * as they are; "npm run ship" ships them. Off when the setting is 0. Answers the function that
+ * stops it.
  */
 export function startFulfilment(deps: ModuleDeps, now: () => number = Date.now): () => void {
   const db = deps.db
   const delayMs = deps.config.shipDelaySeconds * 1000
   if (delayMs <= 0) return () => {}
+  const since = now()
   let running = false
   const timer = setInterval(() => {
     if (running) return
     running = true
-    shipDue(db, now(), delayMs).catch(() => {}).finally(() => { running = false })
+    shipDue(db, now(), delayMs, since).catch(() => {}).finally(() => { running = false })
   }, Math.min(1000, delayMs))
   timer.unref()
   return () => clearInterval(timer)
