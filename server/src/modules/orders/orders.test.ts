@@ -260,3 +260,14 @@ describe('reading orders', () => {
     expect(mine.data.orderInfo).toMatchObject({ type: 3, courierNumber: 'SF2' })
   })
 })
+
+describe('submitting twice', () => {
+  it('makes one order of the same cart rows however often it is sent at once', async () => {
+    const address = await addressOf(a)
+    const row = await toCart(a, 'g1-l', 2)
+    const answers = await Promise.all([1, 2, 3].map(() =>
+      w.post('/goods/insertCartGoodsOrder', { ids: String(row), addressId: address }, { as: a })))
+    expect(answers.map((x) => x.code).sort()).toEqual([200, 404, 404])
+    expect([await count('checkouts'), await stock('g1-l')]).toEqual([1, 98])
+  })
+})
