@@ -5,7 +5,7 @@
 //
 // The caller is always the token's user: every checkout and child order is looked up by its number
 // and its owner together, so another user's number answers as if it did not exist. Every state
-// change is one conditional update inside a transaction (`where type = <from>`), so that two
+// change is one conditional update inside a transaction (`where status = <from>`), so that two
 // requests racing on one order change it once, and a refused change changes nothing.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
@@ -28,7 +28,6 @@ export const REVIEW_PICTURES_MAX = 8
 export const REVIEW_TEXT_MAX = 500
 
 const orderNo = () => str(32, 1)
-
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
