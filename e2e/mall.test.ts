@@ -151,6 +151,27 @@ describe('mall tab', () => {
     await page.context().close()
   })
 
+  it('the badge grows when the goods page adds to the cart, and shows the count on the way back', async () => {
+    const who = await shopper('13800000102')
+    const page = await open('/pages/mall/mall', who)
+    const mall = page.locator('.host-page--top')
+    await mall.locator('.section-more').first().waitFor()
+    expect(await top(page, '.float-cart .van-badge').count()).toBe(0)
+
+    const section = index.content.find((s) => s.key !== 'secSkill' && s.data.length)!
+    await mall.locator(`img[src="${section.data[0].recommendImage}"]`).first().click()
+    await expect.poll(async () => (await topRoute(page)).route).toBe('pages/mall/detail/detail')
+    await top(page, '.footer-btn--cart').click()
+    await top(page, '.sku-confirm').click()
+    await page.getByText('已加入购物车').waitFor()
+
+    await top(page, '.host-titlebar__back').click()
+    await expect.poll(async () => (await topRoute(page)).route).toBe('pages/mall/mall')
+    await expect.poll(() => top(page, '.float-cart .van-badge').textContent()).toBe('1')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('a signed-in user with goods in the cart sees their count on the badge', async () => {
     const who = await shopper('13800000101')
     const goods = index.content.find((s) => s.key !== 'secSkill' && s.data.length)!.data.slice(0, 2)

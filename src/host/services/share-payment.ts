@@ -1,6 +1,7 @@
 // Share and payment. Providers are settings: VITE_SHARE_PROVIDERS and VITE_PAYMENT_PROVIDERS,
 // comma lists. Sharing uses the browser's share sheet, or copies the link. Payment runs the
-// development provider: the user picks the outcome.
+// development provider: the user picks the outcome, and a success is confirmed to the server
+// with the payment data's one-time value (the server marks the order paid only then).
 
 import type { HostError, PaymentOptions, ShareOptions } from '../types'
 import { showActionSheet, showToast } from '../feedback/state'
@@ -74,34 +75,23 @@ export async function requestPayment(o: PaymentOptions): Promise<void> {
   }
   feedbackRoot()
   const answer = await showActionSheet({ itemList: PAYMENT_CHOICES })
-  if (!answer.cancel && answer.tapIndex === 0) return confirmDevPayment(o.orderInfo)
+  if (!answer.cancel && answer.tapIndex === 0) {
+    await confirmDevPayment(o.orderInfo)
+    return
+  }
   if (!answer.cancel && answer.tapIndex === 1) throw { errMsg: 'requestPayment:fail' } satisfies HostError
-  throw { errMsg: 'requestPayment:fail cancel 用户中途取消支付' } satisfies HostError
-}
-
-/** The development provider's payment data: it carries the value that confirms it. */
-interface DevPaymentData { dev: true; serialNumber: string; confirmation: string }
-
-function isDevPayment(info: unknown): info is DevPaymentData {
-  const d = info as Partial<DevPaymentData> | null
-  return !!d && typeof d === 'object' && d.dev === true && typeof d.serialNumber === 'string' && typeof d.confirmation === 'string'
+  throw { errMsg: 'requestPayment:fail cancel' } satisfies HostError
 }
 
 /**
- * A success chosen in the development shell stands for the provider's own notice to the server:
- * the shell sends the payment's one-time value back, and only the server's acceptance of it makes
- * the payment a success here. Data of any other provider is settled by that provider.
+ * The development provider's confirmation of a successful payment: its payment data names the
+ * checkout and carries a one-time value that the server checks. A refused or failed confirmation
+ * is a failed payment.
  */
-async function confirmDevPayment(info: unknown): Promise<void> {
-  if (!isDevPayment(info)) return
-  const { postDirect } = await import('@/common/request')
-  let refusal: string
-  try {
-    const res = await postDirect('/goods/confirmPayment', { serialNumber: info.serialNumber, confirmation: info.confirmation })
-    if (res.code === 200) return
-    refusal = res.msg
-  } catch (e) {
-    refusal = String((e as HostError | undefined)?.errMsg ?? '')
-  }
-  throw { errMsg: `requestPayment:fail ${refusal}`.trim() } satisfies HostError
+async function confirmDevPayment(orderInfo: unknown): Promise<void> {
+  const info = (orderInfo ?? {}) as Record<string, unknown>
+  if (info.dev !== true || typeof info.serialNumber !== 'string' || typeof info.confirmation !== 'string') return
+  const { globalRequest } = await import('@/common/request')
+  const res = await globalRequest('/goods/confirmPayment', { serialNumber: info.serialNumber, confirmation: info.confirmation }, 'POST', {})
+  if (res.code !== 200) throw { errMsg: `requestPayment:fail ${res.msg ?? ''}`.trim() } satisfies HostError
 }

@@ -14,6 +14,7 @@ import {
   skuLine, updateAddress, updateCartQuantity,
 } from './service'
 import { seedOrders } from './seed'
+import { flowOps, flowRoutes } from './flow'
 
 const addressFields = {
   consignee: str(64),
@@ -131,7 +132,12 @@ export const orders: ServerModule = {
       body: body({ uid: optional(uid()), orderNumber: str(32, 1) }),
       handler: async ({ db, body: b, user }) => ok(await orderDetail(db, user!.id, b.orderNumber)),
     }),
+
+    // Payment, cancel and delete, receipt, traces and reviews.
+    ...flowOps,
   ],
+  // The development fulfilment that ships paid orders after a delay runs with the app.
+  routes: flowRoutes,
   seed: async (db) => { await seedOrders(db) },
 }
 

@@ -153,7 +153,9 @@ describe('submitting', () => {
 
   it.each([
     { errMsg: 'requestPayment:fail [paymentAlipay:null]用户中途取消支付', toast: '用户中途取消支付' },
+    { errMsg: 'requestPayment:fail cancel', toast: '用户中途取消支付' },
     { errMsg: 'requestPayment:fail', toast: '支付失败' },
+    { errMsg: 'requestPayment:fail 支付确认无效', toast: '支付失败' },
   ])('a payment ending in "$errMsg" toasts "$toast" and replaces the page with the unpaid orders', async ({ errMsg, toast }) => {
     const { page } = await open({
       answers: { '/goods/insertUserGoodsOrder': created, '/goods/userPayment': payData },
