@@ -131,6 +131,7 @@ describe('order confirmation and payment', () => {
     await sheetItem(page, '支付成功').click()
     await page.waitForURL(/sucess\/sucess\?data=/)
     await top(page, '.paid__amount').getByText(`¥${amount}`).waitFor()
+    await page.locator('.mz-feedback .van-action-sheet').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${SHOTS}/pay-success.png` })
 
     const paid = await orders(who, 2)
