@@ -112,12 +112,6 @@ export const OrderRefusals = {
   nothingChosen: '请选择要结算的商品',
   overStock: (stock: number) => `库存不足：该规格仅剩${stock}件`,
   soldOutAtOrder: (name: string) => `${name}库存不足，请调整数量后再下单`,
-  noAddress: '请选择收货地址！',
-  notFound: '订单不存在',
-} as const
-
-/** What happens to an order after it is created: payment, cancelling, receipt, tracking, reviews. */
-export const OrderFlowRefusals = {
   notFound: '订单不存在',
   alreadyPaid: '订单已支付，请勿重复支付',
   cancelled: '订单已取消',

@@ -1,7 +1,6 @@
 // Share and payment. Providers are settings: VITE_SHARE_PROVIDERS and VITE_PAYMENT_PROVIDERS,
 // comma lists. Sharing uses the browser's share sheet, or copies the link. Payment runs the
-// development provider: the user picks the outcome, and a success is confirmed to the server
-// with the payment data's one-time value (the server marks the order paid only then).
+// development provider: the user picks the outcome.
 
 import type { HostError, PaymentOptions, ShareOptions } from '../types'
 import { showActionSheet, showToast } from '../feedback/state'
@@ -75,23 +74,7 @@ export async function requestPayment(o: PaymentOptions): Promise<void> {
   }
   feedbackRoot()
   const answer = await showActionSheet({ itemList: PAYMENT_CHOICES })
-  if (!answer.cancel && answer.tapIndex === 0) {
-    await confirmDevPayment(o.orderInfo)
-    return
-  }
+  if (!answer.cancel && answer.tapIndex === 0) return
   if (!answer.cancel && answer.tapIndex === 1) throw { errMsg: 'requestPayment:fail' } satisfies HostError
   throw { errMsg: 'requestPayment:fail cancel' } satisfies HostError
-}
-
-/**
- * The development provider's confirmation of a successful payment: its payment data names the
- * checkout and carries a one-time value that the server checks. A refused or failed confirmation
- * is a failed payment.
- */
-async function confirmDevPayment(orderInfo: unknown): Promise<void> {
-  const info = (orderInfo ?? {}) as Record<string, unknown>
-  if (info.dev !== true || typeof info.serialNumber !== 'string' || typeof info.confirmation !== 'string') return
-  const { globalRequest } = await import('@/common/request')
-  const res = await globalRequest('/goods/confirmPayment', { serialNumber: info.serialNumber, confirmation: info.confirmation }, 'POST', {})
-  if (res.code !== 200) throw { errMsg: `requestPayment:fail ${res.msg ?? ''}`.trim() } satisfies HostError
 }

@@ -109,6 +109,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('order_reviews_pk', ['uid', 'goods_id'])
     .execute()
+  // The database checks these references from the orders and reviews they name.
+  await db.schema.createIndex('order_reviews_order').on('order_reviews').column('order_id').execute()
+  await db.schema.createIndex('order_reviews_review').on('order_reviews').column('review_id').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
