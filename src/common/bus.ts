@@ -3,7 +3,7 @@
 // handler on unload.
 import mitt from 'mitt'
 
-import type { AddressRecord } from './api'
+import type { AddressRecord, CartRow } from './api'
 
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
@@ -12,6 +12,11 @@ export interface TalkRecord {
   /** Present on the comments of a post. */
   dynamicId?: number
   [field: string]: unknown
+}
+
+/** A cart row as the cart shows it: the server's row and the client's selection mark. */
+export interface CartRowView extends CartRow {
+  isChecked: boolean
 }
 
 export type BusEvents = {
@@ -23,6 +28,8 @@ export type BusEvents = {
   addresChange: AddressRecord
   /** An address was saved; the address book loads its list again. */
   addressChange: undefined
+  /** A cart row's selection flipped or its quantity was saved; the cart works out its totals again. */
+  cartChange: CartRowView
   /** A comment was liked; hosts of comment lists reload them from page 1. */
   commentsChange: undefined
   /** A signed-in user asked to answer this comment or reply. */
