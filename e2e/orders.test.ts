@@ -148,6 +148,9 @@ describe('orders', () => {
     await pane(1).locator('.btn', { hasText: '立即支付' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '支付成功' }).click()
+    // the success page shows what the checkout cost
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/sucess/sucess')
+    await expect.poll(() => top(page, '.host-page-content').textContent()).toContain(`¥${made.data.actualPayment}`)
     await expect.poll(async () => (await list(2)).map((r) => r.serialNumber)).toEqual([serial])
 
     // shipped: tracking shows the timeline, newest first
