@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs'
 import { browserWorld, openPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 import { shipNow } from '../server/src/modules/orders/flow'
-import type { AddressRecord, CreatedOrder, OrderDetail, OrderRecord, Paged } from '../shared/contract'
+import type { AddressRecord, CreatedOrder, GoodsReview, OrderDetail, OrderRecord, Paged } from '../shared/contract'
 
 const SHOTS = 'e2e/screenshots'
 mkdirSync(SHOTS, { recursive: true })
@@ -192,6 +192,12 @@ describe('orders', () => {
     await expect.poll(() => topRoute(orders), { timeout: 10000 }).toBe('pages/order/detail/detail')
     const detail = await call<OrderDetail>('/goods/selectGoodsOrderDetail', { orderNumber }, who)
     expect(detail.data.goodsInfo.every((g) => g.isGoodsComment)).toBe(true)
+    // the review is listed on the goods with the uploaded picture
+    const reviews = await call<Paged<GoodsReview>>('/goods/selectGoodsComment', { baseinfoId: sku.goods_id, pageNum: 1, pageSize: 10 }, who)
+    const mine = reviews.data.records.find((r) => r.uid === who.id)
+    expect(mine?.content).toBe('包装很好，送货也快，很满意这次购物')
+    expect(mine?.commentImage.split(',')).toHaveLength(1)
+    expect(mine?.commentImage).not.toBe('')
     expect(page.errors).toEqual([])
     expect(orders.errors).toEqual([])
     await page.context().close()
