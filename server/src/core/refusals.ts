@@ -106,12 +106,17 @@ export const AddressRefusals = {
   full: (max: number) => `收货地址最多保存${max}个`,
 } as const
 
-/** Orders: the cart's quantities and settlement, creation, payment, cancelling, receipt, tracking, reviews. */
+/** The cart's quantities and settlement, and order creation and reading. */
 export const OrderRefusals = {
   noCartRow: '购物车商品不存在，请刷新购物车',
   nothingChosen: '请选择要结算的商品',
   overStock: (stock: number) => `库存不足：该规格仅剩${stock}件`,
   soldOutAtOrder: (name: string) => `${name}库存不足，请调整数量后再下单`,
+  notFound: '订单不存在',
+} as const
+
+/** What happens to an order after it is created: payment, cancelling, receipt, tracking, reviews. */
+export const OrderFlowRefusals = {
   notFound: '订单不存在',
   alreadyPaid: '订单已支付，请勿重复支付',
   cancelled: '订单已取消',

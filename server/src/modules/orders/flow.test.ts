@@ -180,6 +180,16 @@ describe('cancel and delete', () => {
     expect((await statuses(c.id))[0]).toMatchObject({ status: 6, cancelled_at: null, deleted_at: expect.any(Number) })
   })
 
+  it('deletes only the completed child orders of a checkout whose others are still on their way', async () => {
+    await start()
+    const c = await checkout(t.db, a, [{ sku: t.mall.skus['g3-a'], n: 1 }, { sku: t.mall.skus['g4-a'], n: 1 }], OrderStatus.completed)
+    await t.db.updateTable('orders').set({ status: OrderStatus.shipped }).where('order_number', '=', c.orders[1]).execute()
+    expect((await t.post('/goods/deleteGoodsOrder', { serialNumber: c.serialNumber }, { as: a })).code).toBe(200)
+    expect((await statuses(c.id)).map((o) => [o.status, o.deleted_at !== null])).toEqual([[6, true], [3, false]])
+    // The shipped one can still be received.
+    expect((await t.post('/goods/updateOrderComplete', { orderNumber: c.orders[1] }, { as: a })).code).toBe(200)
+  })
+
   it.each([
     ['a paid order', OrderStatus.paid, 'a'],
     ['a shipped order', OrderStatus.shipped, 'a'],

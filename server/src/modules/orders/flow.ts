@@ -12,7 +12,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { op, type ModuleApp, type ModuleDeps, type Operation } from '../../core/ops'
 import { Codes, Refusal, notOpen, ok } from '../../core/envelope'
 import { body, code, id, int, optional, str, uid, unread, withDefault } from '../../core/schema'
-import { OrderRefusals } from '../../core/refusals'
+import { OrderFlowRefusals } from '../../core/refusals'
 import type { PaymentData } from '../../../../shared/contract'
 import { priceText } from '../../core/money'
 import type { Caller } from '../../core/ops'
@@ -37,7 +37,7 @@ const sameHash = (a: string, b: string) => a.length === b.length && a.length > 0
 async function ownCheckout(db: Db, caller: Caller, serialNumber: string) {
   const checkout = await db.selectFrom('checkouts').select(['id', 'serial_number', 'amount_cents'])
     .where('serial_number', '=', serialNumber).where('uid', '=', caller.id).executeTakeFirst()
-  if (!checkout) throw new Refusal(Codes.notFound, OrderRefusals.notFound)
+  if (!checkout) throw new Refusal(Codes.notFound, OrderFlowRefusals.notFound)
   const children = await db.selectFrom('orders').select(['id', 'order_number', 'status'])
     .where('checkout_id', '=', checkout.id).where('cancelled_at', 'is', null).where('deleted_at', 'is', null).execute()
   return { checkout, children }
@@ -49,7 +49,7 @@ async function ownOrder(db: Db, caller: Caller, orderNumber: string) {
     .select(['id', 'order_number', 'status', 'courier_number', 'courier_company', 'shipped_at'])
     .where('order_number', '=', orderNumber).where('uid', '=', caller.id)
     .where('cancelled_at', 'is', null).where('deleted_at', 'is', null).executeTakeFirst()
-  if (!order) throw new Refusal(Codes.notFound, OrderRefusals.notFound)
+  if (!order) throw new Refusal(Codes.notFound, OrderFlowRefusals.notFound)
   return order
 }
 
@@ -65,11 +65,11 @@ export async function paymentData(db: Db, providers: Providers, caller: Caller, 
   const confirmToken = randomBytes(32).toString('hex')
   const { checkout, amountCents } = await db.transaction().execute(async (trx) => {
     const { checkout, children } = await ownCheckout(trx, caller, serialNumber)
-    if (children.length === 0) throw new Refusal(Codes.conflict, OrderRefusals.cancelled)
-    if (children.some((c) => c.status !== OrderStatus.unpaid)) throw new Refusal(Codes.conflict, OrderRefusals.alreadyPaid)
+    if (children.length === 0) throw new Refusal(Codes.conflict, OrderFlowRefusals.cancelled)
+    if (children.some((c) => c.status !== OrderStatus.unpaid)) throw new Refusal(Codes.conflict, OrderFlowRefusals.alreadyPaid)
     const payment = await trx.selectFrom('payments').select(['amount_cents', 'confirmed_at'])
       .where('checkout_id', '=', checkout.id).executeTakeFirst()
-    if (payment?.confirmed_at != null) throw new Refusal(Codes.conflict, OrderRefusals.alreadyPaid)
+    if (payment?.confirmed_at != null) throw new Refusal(Codes.conflict, OrderFlowRefusals.alreadyPaid)
     if (payment) {
       await trx.updateTable('payments').set({ provider, confirmation_hash: sha256(confirmToken) })
         .where('checkout_id', '=', checkout.id).where('confirmed_at', 'is', null).execute()
@@ -100,14 +100,14 @@ export async function confirmPayment(db: Db, caller: Caller, serialNumber: strin
     const { checkout } = await ownCheckout(trx, caller, serialNumber)
     const payment = await trx.selectFrom('payments').select(['confirmation_hash', 'confirmed_at'])
       .where('checkout_id', '=', checkout.id).executeTakeFirst()
-    if (!payment) throw new Refusal(Codes.notFound, OrderRefusals.noPayment)
-    if (payment.confirmed_at != null) throw new Refusal(Codes.conflict, OrderRefusals.alreadyPaid)
-    if (!sameHash(payment.confirmation_hash, sha256(confirmToken))) throw new Refusal(Codes.forbidden, OrderRefusals.badConfirmation)
+    if (!payment) throw new Refusal(Codes.notFound, OrderFlowRefusals.noPayment)
+    if (payment.confirmed_at != null) throw new Refusal(Codes.conflict, OrderFlowRefusals.alreadyPaid)
+    if (!sameHash(payment.confirmation_hash, sha256(confirmToken))) throw new Refusal(Codes.forbidden, OrderFlowRefusals.badConfirmation)
     const paid = await trx.updateTable('orders').set({ status: OrderStatus.paid, paid_at: now })
       .where('checkout_id', '=', checkout.id).where('status', '=', OrderStatus.unpaid)
       .where('cancelled_at', 'is', null).where('deleted_at', 'is', null)
       .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 0) throw new Refusal(Codes.conflict, OrderRefusals.cancelled)
+    if (Number(paid.numUpdatedRows) === 0) throw new Refusal(Codes.conflict, OrderFlowRefusals.cancelled)
     await trx.updateTable('payments').set({ confirmed_at: now, confirmation_hash: '' }).where('checkout_id', '=', checkout.id).execute()
     await trx.updateTable('checkouts').set({ paid_at: now }).where('id', '=', checkout.id).execute()
   })
@@ -120,7 +120,7 @@ export async function confirmPayment(db: Db, caller: Caller, serialNumber: strin
 export async function cancelOrDelete(db: Db, caller: Caller, serialNumber: string, now: number): Promise<'cancelled' | 'deleted'> {
   return db.transaction().execute(async (trx) => {
     const { checkout, children } = await ownCheckout(trx, caller, serialNumber)
-    if (children.length === 0) throw new Refusal(Codes.notFound, OrderRefusals.notFound)
+    if (children.length === 0) throw new Refusal(Codes.notFound, OrderFlowRefusals.notFound)
     if (children.some((c) => c.status === OrderStatus.unpaid)) {
       const cancelled = await trx.updateTable('orders').set({ cancelled_at: now })
         .where('checkout_id', '=', checkout.id).where('status', '=', OrderStatus.unpaid)
@@ -139,7 +139,7 @@ export async function cancelOrDelete(db: Db, caller: Caller, serialNumber: strin
       return 'cancelled'
     }
     const done = children.filter((c) => c.status === OrderStatus.completed).map((c) => c.id)
-    if (done.length === 0) throw new Refusal(Codes.conflict, OrderRefusals.cannotDelete)
+    if (done.length === 0) throw new Refusal(Codes.conflict, OrderFlowRefusals.cannotDelete)
     await trx.updateTable('orders').set({ deleted_at: now })
       .where('id', 'in', done).where('status', '=', OrderStatus.completed).where('deleted_at', 'is', null).execute()
     return 'deleted'
@@ -151,7 +151,7 @@ export async function confirmReceipt(db: Db, caller: Caller, orderNumber: string
   const order = await ownOrder(db, caller, orderNumber)
   const done = await db.updateTable('orders').set({ status: OrderStatus.completed, completed_at: now })
     .where('id', '=', order.id).where('status', '=', OrderStatus.shipped).executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal(Codes.conflict, OrderRefusals.notShipped)
+  if (Number(done.numUpdatedRows) === 0) throw new Refusal(Codes.conflict, OrderFlowRefusals.notShipped)
 }
 
 /** The development carrier and its waybill number for an order (the same order, the same number). */
@@ -229,7 +229,7 @@ export function chinaTime(ms: number): string {
 /** The courier traces of a shipped child order of the caller's, as the JSON text the tracking page reads. */
 export async function tracesText(db: Db, providers: Providers, caller: Caller, orderNumber: string, now: number): Promise<string> {
   const order = await ownOrder(db, caller, orderNumber)
-  if (!order.courier_number) throw new Refusal(Codes.conflict, OrderRefusals.notYetShipped)
+  if (!order.courier_number) throw new Refusal(Codes.conflict, OrderFlowRefusals.notYetShipped)
   const all = await providers.tracking.traces({
     company: order.courier_company, trackingNo: order.courier_number, shippedAt: order.shipped_at ?? undefined,
   })
@@ -257,22 +257,22 @@ export interface ReviewInput {
  */
 export async function ownPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
   const list = image.split(',').map((s) => s.trim()).filter(Boolean)
-  if (list.length > REVIEW_PICTURES_MAX) throw new Refusal(Codes.badRequest, OrderRefusals.tooManyPictures(REVIEW_PICTURES_MAX))
+  if (list.length > REVIEW_PICTURES_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX))
   const prefix = `${contextPath}/files/`
   const names = list.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
-  if (names.some((n) => !STORED_NAME.test(n))) throw new Refusal(Codes.badRequest, OrderRefusals.foreignPicture)
+  if (names.some((n) => !STORED_NAME.test(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
   if (names.length > 0) {
     const mine = await db.selectFrom('uploads').select('name').where('uid', '=', caller.id).where('name', 'in', names).execute()
     const known = new Set(mine.map((m) => m.name))
-    if (names.some((n) => !known.has(n))) throw new Refusal(Codes.badRequest, OrderRefusals.foreignPicture)
+    if (names.some((n) => !known.has(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
   }
   return list
 }
 
 /** A review of a goods the caller received in a completed child order; one per user and goods. */
 export async function writeReview(db: Db, caller: Caller, r: ReviewInput, contextPath: string, now: number): Promise<void> {
-  if (r.content.length === 0) throw new Refusal(Codes.badRequest, OrderRefusals.emptyReview)
-  if ([...r.content].length > REVIEW_TEXT_MAX) throw new Refusal(Codes.badRequest, OrderRefusals.reviewTooLong(REVIEW_TEXT_MAX))
+  if (r.content.length === 0) throw new Refusal(Codes.badRequest, OrderFlowRefusals.emptyReview)
+  if ([...r.content].length > REVIEW_TEXT_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.reviewTooLong(REVIEW_TEXT_MAX))
   const pictures = await ownPictures(db, caller, r.image, contextPath)
   await db.transaction().execute(async (trx) => {
     const bought = await trx.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id')
@@ -280,10 +280,10 @@ export async function writeReview(db: Db, caller: Caller, r: ReviewInput, contex
       .where('orders.uid', '=', caller.id).where('orders.status', '=', OrderStatus.completed)
       .where('order_lines.goods_id', '=', r.goodsId)
       .orderBy('orders.id', 'desc').executeTakeFirst()
-    if (!bought) throw new Refusal(Codes.forbidden, OrderRefusals.notBought)
+    if (!bought) throw new Refusal(Codes.forbidden, OrderFlowRefusals.notBought)
     const already = await trx.selectFrom('order_reviews').select('review_id')
       .where('uid', '=', caller.id).where('goods_id', '=', r.goodsId).executeTakeFirst()
-    if (already) throw new Refusal(Codes.conflict, OrderRefusals.reviewed)
+    if (already) throw new Refusal(Codes.conflict, OrderFlowRefusals.reviewed)
     const review = await trx.insertInto('goods_reviews')
       .values({ goods_id: r.goodsId, uid: caller.id, sku_id: bought.sku_id, content: r.content, create_time: now })
       .returning('id').executeTakeFirstOrThrow()
