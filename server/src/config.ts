@@ -48,6 +48,11 @@ export interface Config {
   ratePasswordPerMinute: number
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number
+  /**
+   * Development fulfilment: seconds after its payment that a paid order is shipped by itself
+   * (0: never; "npm run ship" ships one at once).
+   */
+  shipDelaySeconds: number
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -90,6 +95,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateCodePerMinute: int(env, 'RATE_CODE_PER_MINUTE', 10),
     ratePasswordPerMinute: int(env, 'RATE_PASSWORD_PER_MINUTE', 10),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
+    shipDelaySeconds: int(env, 'SHIP_DELAY_SECONDS', 5),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)

@@ -11,6 +11,7 @@ import type { CollectionsOperations } from './collections'
 import type { CommentsOperations } from './comments'
 import type { GoodsOperations } from './goods'
 import type { IntegralOperations } from './integral'
+import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { ServerPath } from './operations'
@@ -26,6 +27,7 @@ export type * from './comments'
 export type * from './common'
 export * from './goods'
 export type * from './integral'
+export * from './orders'
 export type * from './reading'
 export type * from './search'
 
@@ -37,6 +39,7 @@ export interface Operations extends
   CommentsOperations,
   GoodsOperations,
   IntegralOperations,
+  OrdersOperations,
   ReadingOperations,
   SearchOperations {}
 

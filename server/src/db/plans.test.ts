@@ -1,5 +1,5 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -14,6 +14,7 @@ import { searchAll } from '../modules/search/service'
 import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, priceCount, reviewPage } from '../modules/goods/service'
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
+import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -123,6 +124,20 @@ describe('query plans', () => {
     }, {}],
     ['a page of the cart', () => cartPage(db, ids.user, 1, 15), { pagedInOrder: true }],
     ['the price of a purchase line', () => priceCount(db, mall.skus['g1-s'], 2), {}],
+    ['a page of the address book', () => addressPage(db, ids.user, 2, 20), { pagedInOrder: true }],
+    ['making an order from the cart and at once', async () => {
+      await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
+      const [address] = (await addressPage(db, ids.user, 1, 1)).records
+      const [row] = (await cartPage(db, ids.user, 1, 1)).records
+      await createOrder(db, ids.user, (trx) => cartLines(trx, ids.user, [row.id]), address.id, '', 12)
+      await createOrder(db, ids.user, async (trx) => [await skuLine(trx, mall.skus['g1-l'], 1)], address.id, '', 13)
+    }, {}],
+    ...([0, 1, 2, 3, 6] as const).map((tab) =>
+      [`a page of orders in tab ${tab}`, () => orderPage(db, ids.user, tab, 1, 10), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
+    ['an order\'s detail', async () => {
+      const [order] = (await orderPage(db, ids.user, 0, 1, 1)).records
+      await orderDetail(db, ids.user, order.child[0].orderNumber)
+    }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
   ]

@@ -260,6 +260,93 @@ export interface CartRowTable {
   created_at: number
 }
 
+/** A shipping address of a user's; at most one of a user's is the default. */
+export interface AddressTable {
+  id: Generated<number>
+  uid: number
+  consignee: string
+  mobile: string
+  region: string
+  area: string
+  label: string
+  is_default: number
+  created_at: number
+}
+
+/** One payment's worth of orders, with the address copied in. */
+export interface CheckoutTable {
+  id: Generated<number>
+  serial_number: string
+  uid: number
+  goods_cents: number
+  postage_cents: number
+  amount_cents: number
+  pay_mode: string
+  consignee: string
+  mobile: string
+  address_full: string
+  created_at: number
+  paid_at: number | null
+}
+
+/** A child order of a checkout; status 1 unpaid, 2 paid, 3 shipped, 4 return under way, 5 returned, 6 completed. */
+export interface OrderTable {
+  id: Generated<number>
+  order_number: string
+  checkout_id: number
+  uid: number
+  order_type: number
+  status: number
+  goods_cents: number
+  postage_cents: number
+  amount_cents: number
+  courier_company: Generated<string>
+  courier_number: Generated<string>
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  completed_at: number | null
+  cancelled_at: number | null
+  deleted_at: number | null
+}
+
+/** A goods line of an order, as bought. */
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  name: string
+  image: string
+  describes: string
+  unit_price_cents: number
+  goods_number: number
+}
+
+/** The payment of a checkout; the one-time confirmation value is kept only as its SHA-256. */
+export interface PaymentTable {
+  id: Generated<number>
+  checkout_id: number
+  provider: string
+  amount_cents: number
+  payload: Generated<string>
+  confirmation_hash: Generated<string>
+  created_at: number
+  confirmed_at: number | null
+}
+
+/** A review written from a completed order, once per user and goods. */
+export interface OrderReviewTable {
+  uid: number
+  goods_id: number
+  order_id: number
+  review_id: number
+  delivery_speed_score: number
+  fedex_packing_score: number
+  source: number
+  created_at: number
+}
+
 export interface ArticleGoodsTable {
   article_id: number
   goods_id: number
@@ -371,6 +458,12 @@ export interface DB {
   goods_reviews: GoodsReviewTable
   goods_review_pictures: GoodsReviewPictureTable
   cart_rows: CartRowTable
+  addresses: AddressTable
+  checkouts: CheckoutTable
+  orders: OrderTable
+  order_lines: OrderLineTable
+  payments: PaymentTable
+  order_reviews: OrderReviewTable
   comments: CommentTable
   comment_likes: CommentLikeTable
   collections: CollectionTable

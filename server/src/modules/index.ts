@@ -9,5 +9,6 @@ import { comments } from './comments'
 import { collections } from './collections'
 import { integral } from './integral'
 import { common } from './common'
+import { orders } from './orders'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders]

@@ -85,6 +85,8 @@ export async function testApp<W extends object = Record<never, never>>(options: 
   const config = loadConfig({}, {
     logRequests: false, clientDir: '/nonexistent',
     rateLoginPerMinute: 0, rateCodePerMinute: 0, ratePasswordPerMinute: 0, commentsPerMinute: 1_000_000,
+    // No order ships by itself behind a test's back; tests of the fulfilment ship on their own.
+    shipDelaySeconds: 0,
     ...options.config,
   })
   const db = openDb(':memory:')

@@ -6,6 +6,7 @@ import * as m003 from './003_account_security'
 import * as m004 from './004_quotas'
 import * as m005 from './005_speed'
 import * as m006 from './006_goods'
+import * as m007 from './007_orders'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_quotas': m004,
   '005_speed': m005,
   '006_goods': m006,
+  '007_orders': m007,
 }
