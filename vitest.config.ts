@@ -15,7 +15,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node',
+          // Password tests run dozens of deliberately slow hashes; a busy machine must not time them out.
+          testTimeout: 30_000 },
       },
       {
         extends: true,

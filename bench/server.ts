@@ -14,7 +14,7 @@
 // (for example "gzip") is sent as every request's Accept-Encoding, to measure compressed answers;
 // the bare server answers uncompressed all the same.
 
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -411,13 +411,51 @@ async function counts(db: Db): Promise<{ articles: number; comments: number }> {
   return { articles: await n('articles'), comments: await n('comments') }
 }
 
+/**
+ * Memory of the server as `npm start` runs it: compiled into one module and started in a Node
+ * process of its own on a new, seeded data folder; its resident size read once it has settled.
+ */
+async function startedServerMemory(): Promise<string> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  // Built inside node_modules so that the compiled module finds its packages as dist-server does.
+  const work = mkdtempSync(join(root, 'node_modules', '.mianzhou-bench-start-'))
+  try {
+    const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'vite.server.config.ts',
+      '--outDir', join(work, 'server'), '--logLevel', 'error'], { cwd: root, encoding: 'utf8' })
+    if (built.status !== 0) return `not measured (the server did not build: ${built.stderr.trim().split('\n')[0]})`
+    const child = spawn(process.execPath, [join(work, 'server', 'main.js')], {
+      cwd: root, env: { ...process.env, DATA_DIR: join(work, 'data'), PORT: '0', HOST, LOG_REQUESTS: '0', CLIENT_DIR: join(work, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const up = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), TIMEOUT_MS)
+        child.stdout!.on('data', (chunk: Buffer) => { if (chunk.toString().includes('is running')) { clearTimeout(timer); resolve(true) } })
+        child.on('exit', () => { clearTimeout(timer); resolve(false) })
+      })
+      if (!up) return 'not measured (the compiled server did not start)'
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+      return `idle rss ${mb(kb * 1024)} (compiled, one Node process, 3 s after start on a newly seeded database)`
+    } finally {
+      child.kill('SIGTERM')
+    }
+  } catch (e) {
+    return `not measured (${(e as Error).message})`
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-bench-'))
   // The data folder goes whatever way the run ends.
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130))
 
-  const config = loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir, port: 0, host: HOST })
+  // Writers are many on purpose: the per-user comment limit is lifted so that the write rows measure writes.
+  const config = loadConfig({}, { logRequests: false, clientDir: '/nonexistent', dataDir, port: 0, host: HOST, commentsPerMinute: 1_000_000 })
   const db = openDb(dataDir)
   const children: Child[] = []
   let app: Awaited<ReturnType<typeof buildApp>> | null = null
@@ -498,6 +536,7 @@ async function main() {
 
     const bareMemory = await ask<{ rss: number; heapUsed: number }>(bare, { type: 'memory' }, 'memory')
     out(`bare node:http process afterwards: rss ${mb(bareMemory.rss)}, heap ${mb(bareMemory.heapUsed)}`)
+    out(`server as npm start runs it: ${await startedServerMemory()}`)
   } finally {
     await Promise.all(children.map(stop))
     if (app) await app.close()

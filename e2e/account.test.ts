@@ -1,25 +1,15 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startServer, launchBrowser, openPhone, lastSmsCode, type TestServer } from './helpers'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserWorld, lastSmsCode, openPhone } from './helpers'
 import { hashPassword } from '../server/src/modules/account/password'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = browserWorld()
 
 type Phone = Page & { errors: string[] }
 
 /** An account made directly in the database, with a password, so that no code is needed to sign in. */
 async function accountWithPassword(phone: string, password: string): Promise<number> {
-  const row = await server.db.insertInto('users').values({
+  const row = await world.server.db.insertInto('users').values({
     phone, nickname: '', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
     level: 1, password_hash: await hashPassword(password), created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow()
@@ -27,23 +17,23 @@ async function accountWithPassword(phone: string, password: string): Promise<num
 }
 
 async function apiLogin(phone: string, password: string): Promise<number> {
-  const res = await fetch(`${server.baseURL}/mianzhou/app/loginApp`, {
+  const res = await fetch(`${world.server.baseURL}/mianzhou/app/loginApp`, {
     method: 'POST', headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, type: 2, password, vcode: '' }),
   })
   return (await res.json()).code
 }
 
-const open = (path: string) => openPhone(browser, `${server.baseURL}${path}`)
+const open = (path: string) => openPhone(world.browser, `${world.server.baseURL}${path}`)
 const route = (page: Page) => new URL(page.url()).pathname
 const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('user_info'))
-const tokenCount = async () => Number((await server.db.selectFrom('tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n)
+const tokenCount = async () => Number((await world.server.db.selectFrom('tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n)
 
 async function signInByCode(page: Page, phone: string) {
   await top(page, '.phone-input').fill(phone)
   await top(page, '.code-btn').click()
-  await expect.poll(() => lastSmsCode(server.dataDir, phone)).not.toBeNull()
-  await top(page, '.code-input').fill(lastSmsCode(server.dataDir, phone)!)
+  await expect.poll(() => lastSmsCode(world.server.dataDir, phone)).not.toBeNull()
+  await top(page, '.code-input').fill(lastSmsCode(world.server.dataDir, phone)!)
   await top(page, '.login-btn').click()
 }
 
@@ -70,7 +60,7 @@ describe('account roads', () => {
     expect(JSON.parse((await storedLogin(page))!)).toMatchObject({ hasLogin: true, userInfo: { phone, nickname: '用户0001' } })
 
     // first password from the account page
-    await page.goto(`${server.baseURL}/pages/center/safe/safe`)
+    await page.goto(`${world.server.baseURL}/pages/center/safe/safe`)
     await page.getByText('设置密码', { exact: true }).click()
     await page.waitForURL(/password-set\?keys=set/)
     await fillPasswords(page, { '.new-input': 'first123', '.again-input': 'first123' })
@@ -79,7 +69,7 @@ describe('account roads', () => {
     expect(await apiLogin(phone, 'first123')).toBe(200)
 
     // sign out
-    await page.goto(`${server.baseURL}/pages/center/safe/safe`)
+    await page.goto(`${world.server.baseURL}/pages/center/safe/safe`)
     await page.getByText('退出登录', { exact: true }).click()
     await page.waitForURL(/\/pages\/login\/login$/)
     expect(await storedLogin(page)).toBeNull()
@@ -87,7 +77,7 @@ describe('account roads', () => {
     // sign in by password, then change it
     await signInByPassword(page, phone, 'first123')
     await page.waitForURL(/\/pages\/home\/home/)
-    await page.goto(`${server.baseURL}/pages/center/safe/safe`)
+    await page.goto(`${world.server.baseURL}/pages/center/safe/safe`)
     await page.getByText('修改密码', { exact: true }).click()
     await page.waitForURL(/password-set\?keys=update/)
     await fillPasswords(page, { '.old-input': 'first123', '.new-input': 'second12', '.again-input': 'second12' })
@@ -105,14 +95,14 @@ describe('account roads', () => {
     await signInByPassword(page, phone, 'oldpass1')
     await page.waitForURL(/\/pages\/home\/home/)
 
-    await page.goto(`${server.baseURL}/pages/center/password-set/password-set?keys=update`)
+    await page.goto(`${world.server.baseURL}/pages/center/password-set/password-set?keys=update`)
     await page.getByText('忘记密码？', { exact: true }).click()
     await page.waitForURL(/\/pages\/center\/forget-password\/forget-password/)
     await expect.poll(() => top(page, '.phone-row').textContent()).toContain(phone)
     await top(page, '.code-btn').click()
-    await expect.poll(() => lastSmsCode(server.dataDir, phone)).not.toBeNull()
+    await expect.poll(() => lastSmsCode(world.server.dataDir, phone)).not.toBeNull()
     await expect.poll(() => top(page, '.code-btn').textContent()).toMatch(/^\d+s$/)
-    await top(page, '.code-input').fill(lastSmsCode(server.dataDir, phone)!)
+    await top(page, '.code-input').fill(lastSmsCode(world.server.dataDir, phone)!)
     await top(page, '.code-done').click()
 
     await fillPasswords(page, { '.new-input': 'abc', '.again-input': 'abc' })
@@ -151,8 +141,8 @@ describe('refusals on the login page change nothing', () => {
     const page: Phone = await open('/pages/login/login')
     await top(page, '.phone-input').fill(phone)
     await top(page, '.code-btn').click()
-    await expect.poll(() => lastSmsCode(server.dataDir, phone)).not.toBeNull()
-    const sent = lastSmsCode(server.dataDir, phone)!
+    await expect.poll(() => lastSmsCode(world.server.dataDir, phone)).not.toBeNull()
+    const sent = lastSmsCode(world.server.dataDir, phone)!
     const tokensBefore = await tokenCount()
     await top(page, '.code-input').fill(sent === '000000' ? '111111' : '000000')
     await top(page, '.login-btn').click()
@@ -166,8 +156,8 @@ describe('refusals on the login page change nothing', () => {
     await top(page, '.code-btn').click()
     await page.getByText('验证码发送过于频繁，请60秒后再试', { exact: true }).waitFor()
     await expect.poll(() => top(page, '.code-btn').textContent()).toBe('获取验证码')
-    expect(lastSmsCode(server.dataDir, phone)).toBe(sent)
-    expect(await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
+    expect(lastSmsCode(world.server.dataDir, phone)).toBe(sent)
+    expect(await world.server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
   })
 
   it.each([
@@ -175,7 +165,7 @@ describe('refusals on the login page change nothing', () => {
     ['a too-short password', 'abc', '密码至少需要6位'],
   ])('shows the message for %s', async (_name, password, message) => {
     const phone = '13712340005'
-    if (!(await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())) {
+    if (!(await world.server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())) {
       await accountWithPassword(phone, 'rightpw1')
     }
     const page: Phone = await open('/pages/login/login')

@@ -1,24 +1,14 @@
 // The first load: what the built index.html and the entry module bring before the first screen,
 // the home's one early index request, and pages that keep still while their answers and
 // pictures arrive late.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type TestServer } from './helpers'
+import type { Page } from 'playwright-core'
+import { browserWorld, openPhone } from './helpers'
 
 const dist = 'dist'
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = browserWorld()
 
 const read = (file: string) => readFileSync(join(dist, file), 'utf8')
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1]
@@ -80,10 +70,10 @@ describe('the built first load', () => {
 
 describe('the home at start', () => {
   it('sends one index request and draws the first banner eagerly, without the icon font', async () => {
-    const page = await openPhone(browser, 'about:blank')
+    const page = await openPhone(world.browser, 'about:blank')
     const urls: string[] = []
     page.on('request', (r) => urls.push(new URL(r.url()).pathname))
-    await page.goto(server.baseURL + '/pages/home/home')
+    await page.goto(world.server.baseURL + '/pages/home/home')
     const first = page.locator('.host-page--top .banner-image').first()
     await first.waitFor()
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -97,7 +87,7 @@ describe('the home at start', () => {
 
 describe('roles and labels', () => {
   it('the tab bar marks the open page, each home tab controls an element that exists, the login fields are labelled', async () => {
-    const page = await openPhone(browser, server.baseURL + '/pages/home/home')
+    const page = await openPhone(world.browser, world.server.baseURL + '/pages/home/home')
     await page.locator('.host-page--top .van-tab').first().waitFor()
     expect(await page.locator('.host-tabbar__item').evaluateAll((items) => items.map((b) => b.getAttribute('aria-current'))))
       .toEqual(['page', null, null])
@@ -143,8 +133,8 @@ async function layoutShiftOf(page: Page, url: string, ready: string): Promise<nu
 
 describe('pages keep still while their content arrives', () => {
   it('home, an article, an encyclopedia entry, search and login shift by less than 0.1', async () => {
-    const article = await server.db.selectFrom('articles').select('id').where('content', 'like', '%<img%').orderBy('id').executeTakeFirstOrThrow()
-    const entry = await server.db.selectFrom('wiki_entries').select(['id', 'menu_name']).where('content', 'like', '%<img%').orderBy('id').executeTakeFirstOrThrow()
+    const article = await world.server.db.selectFrom('articles').select('id').where('content', 'like', '%<img%').orderBy('id').executeTakeFirstOrThrow()
+    const entry = await world.server.db.selectFrom('wiki_entries').select(['id', 'menu_name']).where('content', 'like', '%<img%').orderBy('id').executeTakeFirstOrThrow()
     const wikiData = encodeURIComponent(JSON.stringify({ id: entry.id, menuName: entry.menu_name }))
     const pages: Array<[string, string, string]> = [
       ['home', '/pages/home/home', '.host-page--top .banner-image'],
@@ -155,12 +145,12 @@ describe('pages keep still while their content arrives', () => {
     ]
     const shifts: Record<string, number> = {}
     for (const [name, path, ready] of pages) {
-      const page = await openPhone(browser, 'about:blank')
+      const page = await openPhone(world.browser, 'about:blank')
       await page.setViewportSize({ width: 390, height: 844 })
       // Answers and pictures come late, after the page has drawn itself without them.
       await page.route('**/mianzhou/**', async (r) => { await new Promise((t) => setTimeout(t, 400)); await r.continue() })
       await page.route('**/static/seed/**', async (r) => { await new Promise((t) => setTimeout(t, 300)); await r.continue() })
-      shifts[name] = await layoutShiftOf(page, server.baseURL + path, ready)
+      shifts[name] = await layoutShiftOf(page, world.server.baseURL + path, ready)
       expect(page.errors).toEqual([])
       await page.context().close()
     }

@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests: a real server on a free loopback port with its own
 // temporary data folder, a phone-sized Chromium page, and the development SMS outbox.
 
+import { beforeAll, afterAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -58,4 +59,21 @@ export function lastSmsCode(dataDir: string, phone: string): string | null {
   const mine = lines.filter((l) => l.phone === phone)
   const text: string = mine[mine.length - 1]?.text ?? ''
   return /(\d{6})/.exec(text)?.[1] ?? null
+}
+
+/**
+ * A seeded server and a browser for one test file: started before its tests, closed after them.
+ * Read `world.server` and `world.browser` inside the tests.
+ */
+export function browserWorld(options: { seed?: boolean } = {}): { server: TestServer; browser: Browser } {
+  const world = {} as { server: TestServer; browser: Browser }
+  beforeAll(async () => {
+    world.server = await startServer(options)
+    world.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.browser?.close()
+    await world.server?.close()
+  })
+  return world
 }

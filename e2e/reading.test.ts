@@ -97,8 +97,8 @@ afterAll(async () => {
 
 describe('reading an article', () => {
   it('shows the article, comments, replies to a reply, likes, unfolds, collects and uncollects', async () => {
-    const reader = await user('13900000001', '读者甲')
-    const other = await user('13900000002', '读者乙')
+    const reader = await user('13600000101', '读者甲')
+    const other = await user('13600000102', '读者乙')
     const page = await phone(reader)
     await open(page, `/pages/details/details?id=${ids.article}`)
     await top(page, '.title').getByText('如何与伴侣好好沟通').waitFor()
@@ -167,7 +167,7 @@ describe('reading an article', () => {
   })
 
   it('reports the reading time once on leaving, and a body link opens the goods in link mode', async () => {
-    const reader = await user('13900000003', '读者丙')
+    const reader = await user('13600000103', '读者丙')
     const page = await phone(reader)
     await open(page, '/pages/home/home')
     await go(page, `/pages/details/details?id=${ids.related}&preview=false`)
@@ -188,7 +188,7 @@ describe('reading an article', () => {
   })
 
   it('sends a guest to the login page and back to the article', async () => {
-    const p = '13900000004'
+    const p = '13600000104'
     await user(p, '访客', 'guestpw12')
     const page = await phone()
     await open(page, '/pages/home/home')
@@ -220,7 +220,7 @@ describe('encyclopedia and expert videos', () => {
   })
 
   it('plays the expert video with its related videos, replaces it with another, and reports watching time', async () => {
-    const watcher = await user('13900000005', '观众')
+    const watcher = await user('13600000105', '观众')
     const page = await phone(watcher)
     await open(page, '/pages/home/home')
     const card = { id: ids.videos[0], title: '测试讲座0', image: '/static/home/test-button.png' }

@@ -20,6 +20,8 @@ export interface Config {
   commentsPerMinute: number
   /** Reading and watching time credited to one user per shop day, in seconds. */
   readDailySeconds: number
+  /** Rows (stock units) one user's cart may hold. */
+  cartMaxRows: number
   /** Base of the links that shares carry. */
   shareBase: string
   /** Which providers to use: "dev" selects the local development providers. */
@@ -46,6 +48,11 @@ export interface Config {
   ratePasswordPerMinute: number
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number
+  /**
+   * Development fulfilment: seconds after its payment that a paid order is shipped by itself
+   * (0: never; "npm run ship" ships one at once).
+   */
+  shipDelaySeconds: number
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -72,6 +79,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
     commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 5),
     readDailySeconds: int(env, 'READ_DAILY_SECONDS', 4 * 3600),
+    cartMaxRows: int(env, 'CART_MAX_ROWS', 200),
     // A shared article link is this base + "?uid=…&id=…": by default the app's own article page.
     shareBase: get('SHARE_BASE', `http://${shownHost}:${port}/pages/details/details`),
     smsProvider: get('SMS_PROVIDER', 'dev'),
@@ -87,6 +95,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateCodePerMinute: int(env, 'RATE_CODE_PER_MINUTE', 10),
     ratePasswordPerMinute: int(env, 'RATE_PASSWORD_PER_MINUTE', 10),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
+    shipDelaySeconds: int(env, 'SHIP_DELAY_SECONDS', 5),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
@@ -95,7 +104,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (out.phoneMaxFailures < 1) throw new Error('setting LOGIN_PHONE_MAX_FAILURES must be at least 1')
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
-    ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds]] as const) {
+    ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds],
+    ['CART_MAX_ROWS', out.cartMaxRows]] as const) {
     if (value < 1) throw new Error(`setting ${name} must be at least 1`)
   }
   return out

@@ -9,7 +9,9 @@ import type { AccountOperations } from './account'
 import type { ClassroomOperations } from './classroom'
 import type { CollectionsOperations } from './collections'
 import type { CommentsOperations } from './comments'
+import type { GoodsOperations } from './goods'
 import type { IntegralOperations } from './integral'
+import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { ServerPath } from './operations'
@@ -23,7 +25,9 @@ export type * from './classroom'
 export type * from './collections'
 export type * from './comments'
 export type * from './common'
+export * from './goods'
 export type * from './integral'
+export * from './orders'
 export type * from './reading'
 export type * from './search'
 
@@ -33,7 +37,9 @@ export interface Operations extends
   ClassroomOperations,
   CollectionsOperations,
   CommentsOperations,
+  GoodsOperations,
   IntegralOperations,
+  OrdersOperations,
   ReadingOperations,
   SearchOperations {}
 

@@ -53,7 +53,11 @@ export const operationNames = Object.keys(operationPaths) as OperationName[]
  * Paths that pages post to directly (no catalogue, no version header), besides catalogue paths
  * that some pages also post to directly.
  */
-export const directPaths = ['/app/updatePassword'] as const
+export const directPaths = [
+  '/app/updatePassword',
+  '/goods/updateGoodsShoppingCart', '/goods/settlementShoppingCart', '/goods/insertCartGoodsOrder',
+  '/goods/insertUserGoodsOrder', '/goods/insertUserGoodsSecSkill', '/goods/confirmPayment',
+] as const
 export type DirectPath = (typeof directPaths)[number]
 
 /** Every path the server answers with an operation: the catalogue's and the direct posts'. */

@@ -3,6 +3,8 @@
 // handler on unload.
 import mitt from 'mitt'
 
+import type { AddressRecord, CartRow } from './api'
+
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
   id?: number
@@ -12,13 +14,28 @@ export interface TalkRecord {
   [field: string]: unknown
 }
 
+/** A cart row as the cart shows it: the server's row and the client's selection mark. */
+export interface CartRowView extends CartRow {
+  isChecked: boolean
+}
+
 export type BusEvents = {
   /** A self-test was finished and its result committed; the home tab reloads its test figures. */
   AbilityChange: undefined
+  /** Goods were put into the cart; the mall tab counts the cart again for its badge. */
+  addCart: undefined
+  /** An address was picked from the address book; an order confirmation takes it as its address. */
+  addresChange: AddressRecord
+  /** An address was saved; the address book loads its list again. */
+  addressChange: undefined
+  /** A cart row's selection flipped or its quantity was saved; the cart works out its totals again. */
+  cartChange: CartRowView
   /** A comment was liked; hosts of comment lists reload them from page 1. */
   commentsChange: undefined
   /** A signed-in user asked to answer this comment or reply. */
   handleTalk: TalkRecord
+  /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
+  ordersChange: undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -83,3 +83,52 @@ export const SearchRefusals = {
   noWord: '请输入关键字',
   wordTooLong: (max: number) => `关键字不能超过${max}个字`,
 } as const
+
+/** The mall's goods, their stock units and the cart. */
+export const GoodsRefusals = {
+  notFound: '商品不存在或已下架',
+  noSku: '商品规格不存在，请重新选择',
+  offSale: '该商品已下架',
+  soldOut: '该规格已售罄，请选择其他规格',
+  overStock: (stock: number, inCart: number) =>
+    (inCart > 0 ? `库存不足：该规格仅剩${stock}件，购物车中已有${inCart}件` : `库存不足：该规格仅剩${stock}件`),
+  tooMany: (max: number) => `单个规格最多购买${max}件`,
+  cartFull: (max: number) => `购物车最多可放${max}种商品，请先结算部分商品`,
+} as const
+
+/** The address book. */
+export const AddressRefusals = {
+  badMobile: '请填写正确的手机号码',
+  noConsignee: '请填写联系人',
+  noRegion: '请选择地址',
+  badLabel: '标签只能是家、公司或学校',
+  notFound: '收货地址不存在',
+  full: (max: number) => `收货地址最多保存${max}个`,
+} as const
+
+/** The cart's quantities and settlement, and order creation and reading. */
+export const OrderRefusals = {
+  noCartRow: '购物车商品不存在，请刷新购物车',
+  nothingChosen: '请选择要结算的商品',
+  overStock: (stock: number) => `库存不足：该规格仅剩${stock}件`,
+  soldOutAtOrder: (name: string) => `${name}库存不足，请调整数量后再下单`,
+  notFound: '订单不存在',
+} as const
+
+/** What happens to an order after it is created: payment, cancelling, receipt, tracking, reviews. */
+export const OrderFlowRefusals = {
+  notFound: '订单不存在',
+  alreadyPaid: '订单已支付，请勿重复支付',
+  cancelled: '订单已取消',
+  noPayment: '请先发起支付',
+  badConfirmation: '支付确认无效，请重新支付',
+  cannotDelete: '订单正在处理中，暂不能取消或删除',
+  notShipped: '只有待收货的订单才能确认收货',
+  notYetShipped: '订单尚未发货，暂无物流信息',
+  emptyReview: '内容不能为空',
+  reviewTooLong: (max: number) => `评价不能超过${max}字`,
+  tooManyPictures: (max: number) => `评价最多${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+  notBought: '只能评价已完成订单中的商品',
+  reviewed: '您已评价过该商品',
+} as const

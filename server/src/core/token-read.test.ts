@@ -1,9 +1,9 @@
 // The token read every signed-in call makes (a prepared statement on the app's connection): a
 // session ended in any way is refused on the very next call, and the read answers as the plain
 // query does.
-import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { Kysely, SqliteDialect } from 'kysely'
-import { testApp, type TestApp } from '../test/setup'
+import { fakeDateEach, testApp, type TestApp } from '../test/setup'
 import { accountModule } from '../modules/account'
 import { sqliteOf, type Db } from '../db'
 import { callerOf, hashToken, issueToken, revokeToken } from './identity'
@@ -17,14 +17,7 @@ const MIN = 60_000
 const accountWorld = () => testApp({ modules: [accountModule()] })
 
 let w: TestApp
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(T0)
-})
-afterEach(async () => {
-  await w?.close()
-  vi.useRealTimers()
-})
+fakeDateEach(T0, () => w)
 
 const info = (s: { uid: number; token: string }) => w.post('/app/selectUserInfo', { uid: s.uid }, { token: s.token })
 

@@ -78,7 +78,7 @@ describe('kept counts', () => {
 
   it('take in the rows written before they were kept', async () => {
     const before = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-    const last = Object.keys(migrations).filter((name) => name < '007_counts').pop()!
+    const last = Object.keys(migrations).filter((name) => name < '008_counts').pop()!
     expect((await before.migrateTo(last)).error).toBeUndefined()
     await setUp()
     const article = await addArticle(ids.tabs[0])

@@ -1,6 +1,6 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu and the search, each taken as it is sent (recorded from Kysely) and
-// asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
+// taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
@@ -11,11 +11,16 @@ import { migrate } from '.'
 import { addComment, commentPage, targetExists, toggleLike } from '../modules/comments/service'
 import { articlePage } from '../modules/classroom/service'
 import { searchAll } from '../modules/search/service'
+import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, priceCount, reviewPage } from '../modules/goods/service'
+import { seedGoods, type SeededGoods } from '../modules/goods/seed'
+import { testGoodsContent } from '../modules/goods/test-world'
+import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
+let mall: SeededGoods
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -43,6 +48,7 @@ beforeAll(async () => {
   }
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
+  mall = (await seedGoods(db, testGoodsContent))!
 })
 afterAll(async () => { await db.destroy() })
 
@@ -94,7 +100,9 @@ describe('the full-scan rule', () => {
 })
 
 describe('query plans', () => {
-  const scenarios: Array<[string, () => Promise<unknown>, { pagedInOrder?: boolean }]> = [
+  // `whole`: tables the answer is, row for row (the mall's menu and sections), read whole by design.
+  type Expect = { pagedInOrder?: boolean; whole?: string[] }
+  const scenarios: Array<[string, () => Promise<unknown>, Expect]> = [
     ['adding a comment and replies to it and to a reply', async () => {
       const top = await addComment(db, { kind: 'article', targetId: ids.article, parentId: 0, uid: ids.user, content: 'a', source: 2, now: 10, perMinute: 1000 })
       const reply = await addComment(db, { kind: 'article', targetId: ids.article, parentId: top, uid: ids.user, content: 'b', source: 2, now: 11, perMinute: 1000 })
@@ -114,20 +122,50 @@ describe('query plans', () => {
     ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 1, 10), { pagedInOrder: true }],
     ['a page of a sub-menu\'s articles nearer its end, read from the oldest', () => articlePage(db, ids.subMenu, 3, 1), { pagedInOrder: true }],
     ['a page past the end of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
+    ['the mall index', () => goodsIndex(db), { whole: ['mall_menus', 'mall_sections'] }],
+    ...([1, 2, 3, 4] as const).flatMap((sort) => [
+      [`a page of a top category in sort ${sort}`, () => categoryPage(db, mall.categories.condom, sort, 2, 2), { pagedInOrder: true }],
+      [`a page of a sub-category in sort ${sort}`, () => categoryPage(db, mall.categories.thin, sort, 1, 2), { pagedInOrder: true }],
+    ] as Array<[string, () => Promise<unknown>, Expect]>),
+    ['a page of new goods', () => newGoods(db, 2, 2), { pagedInOrder: true }],
+    ['a goods page with related goods of its own', () => goodsDetails(db, mall.goods.g3, ids.user, 9), { pagedInOrder: true }],
+    ['a goods page with the related goods of its sub-category', () => goodsDetails(db, mall.goods.g1, null, 9), { pagedInOrder: true }],
+    ['a page of a goods\' reviews', () => reviewPage(db, mall.goods.g1, 2, 5), { pagedInOrder: true }],
+    ['adding to the cart, to a new row and to a row there', async () => {
+      await addToCart(db, ids.user, mall.skus['g1-l'], 1, 10, 200)
+      await addToCart(db, ids.user, mall.skus['g1-l'], 1, 11, 200)
+    }, {}],
+    ['a page of the cart', () => cartPage(db, ids.user, 1, 15), { pagedInOrder: true }],
+    ['the price of a purchase line', () => priceCount(db, mall.skus['g1-s'], 2), {}],
+    ['a page of the address book', () => addressPage(db, ids.user, 2, 20), { pagedInOrder: true }],
+    ['making an order from the cart and at once', async () => {
+      await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
+      const [address] = (await addressPage(db, ids.user, 1, 1)).records
+      const [row] = (await cartPage(db, ids.user, 1, 1)).records
+      await createOrder(db, ids.user, (trx) => cartLines(trx, ids.user, [row.id]), address.id, '', 12)
+      await createOrder(db, ids.user, async (trx) => [await skuLine(trx, mall.skus['g1-l'], 1)], address.id, '', 13)
+    }, {}],
+    ...([0, 1, 2, 3, 6] as const).map((tab) =>
+      [`a page of orders in tab ${tab}`, () => orderPage(db, ids.user, tab, 1, 10), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
+    ['an order\'s detail', async () => {
+      const [order] = (await orderPage(db, ids.user, 0, 1, 1)).records
+      await orderDetail(db, ids.user, order.child[0].orderNumber)
+    }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
   ]
 
-  it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder }) => {
+  it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {
     const queries = await plansOf(run)
     for (const q of queries) {
-      expect(fullScans(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
+      const scans = fullScans(q.plan).filter((d) => !whole.includes(d.replace(/^SCAN (\w+).*/, '$1')))
+      expect(scans, `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
       // A page (LIMIT) is read in its index's order and stops at its end, instead of sorting every match.
       if (pagedInOrder && / limit /.test(q.sql)) expect(sorts(q.plan), `${q.sql}\n${q.plan.join('\n')}`).toEqual([])
     }
   })
 
-  it('reads a page\'s total as one kept row, counting nothing', async () => {
+  it('reads the article and comment totals as one kept row, counting nothing', async () => {
     const queries = [
       ...(await plansOf(() => commentPage(db, 'article', ids.article, null, 1, 10))),
       ...(await plansOf(() => articlePage(db, ids.subMenu, 1, 10))),
@@ -136,6 +174,18 @@ describe('query plans', () => {
     const totals = queries.filter((q) => /_counts"/.test(q.sql))
     expect(totals).toHaveLength(2)
     for (const q of totals) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING (INTEGER PRIMARY KEY|INDEX \w+) \(.+=\?/)])
+  })
+
+  it('counts the mall\'s, reviews\' and cart\'s totals on the index of their filter', async () => {
+    const counts = [
+      ...(await plansOf(() => categoryPage(db, mall.categories.condom, 1, 1, 10))),
+      ...(await plansOf(() => categoryPage(db, mall.categories.thin, 1, 1, 10))),
+      ...(await plansOf(() => newGoods(db, 1, 10))),
+      ...(await plansOf(() => reviewPage(db, mall.goods.g1, 1, 10))),
+      ...(await plansOf(() => cartPage(db, ids.user, 1, 10))),
+    ].filter((q) => /count\(\*\)/.test(q.sql))
+    expect(counts).toHaveLength(5)
+    for (const q of counts) expect(q.plan, q.sql).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX \w+ \(.+=\?/)])
   })
 
   it('finds the replies of a page through an index on their top-level comment', async () => {

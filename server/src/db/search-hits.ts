@@ -18,8 +18,10 @@ import { searchOrderIndex, searchTable } from './search-index'
 export const HIT_LISTS = 256
 export const HIT_IDS = 2_000_000
 
-export type HitKind = 'article' | 'video'
-const tables: Record<HitKind, string> = { article: 'articles', video: 'videos' }
+export type HitKind = 'article' | 'video' | 'goods'
+const tables: Record<HitKind, string> = { article: 'articles', video: 'videos', goods: 'goods' }
+/** Rows of a kind that a search leaves out whatever they hold: goods are searched among those in the mall (with a category). */
+const among: Record<HitKind, string> = { article: '', video: '', goods: 'and top_category_id is not null' }
 
 interface Kept { version: string; ids: Int32Array }
 
@@ -82,7 +84,7 @@ const stateOf = (row: { version: number; schema: number } | undefined) => (row ?
 /** The whole order of a word's hits: ids only, read from the small (id, create_time) index. */
 const orderSql = (kind: HitKind) => {
   const fts = searchTable(kind)
-  return `select id from ${tables[kind]} indexed by ${searchOrderIndex(kind)} where id in (select rowid from ${fts} where ${fts} match ?)
+  return `select id from ${tables[kind]} indexed by ${searchOrderIndex(kind)} where id in (select rowid from ${fts} where ${fts} match ?) ${among[kind]}
     order by create_time desc, id desc`
 }
 

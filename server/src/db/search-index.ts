@@ -17,7 +17,7 @@
 // connection. A change to this form needs a migration that rebuilds every search table.
 //
 // One table per kind of content. Adding a kind (goods, posts) is a migration running
-// `searchIndexSql(kind, table, columns)` and a query in the search service (`pageOfHits`).
+// `searchIndexSql(kind, table, columns)` and a kind in db/search-hits.ts with its version (searchVersionSql).
 
 /** Name of the FTS5 table of a kind of content. */
 export const searchTable = (kind: string): string => `search_${kind}`

@@ -138,13 +138,213 @@ export interface HomeSectionItemTable {
   sort: number
 }
 
-/** Goods, as far as the classroom shows them (the mall adds its own tables). */
+/** Mall categories: top categories (parent_id null) and their sub-categories. */
+export interface CategoryTable {
+  id: Generated<number>
+  parent_id: number | null
+  name: string
+  sort: number
+}
+
+/**
+ * Goods: the classroom links articles to them, the mall sells them. A goods is in the mall while
+ * it has a category.
+ */
 export interface GoodsTable {
   id: Generated<number>
   name: string
+  /** Main picture. */
   image: string
-  low_price_cents: number
+  /** Lowest and highest unit price; kept from the goods' stock units by triggers. */
+  low_price_cents: Generated<number>
+  high_price_cents: Generated<number>
   create_time: number
+  category_id: Generated<number | null>
+  /** The top category of category_id (itself for a goods in a top category). */
+  top_category_id: Generated<number | null>
+  des: Generated<string>
+  recommend_image: Generated<string>
+  virtual_sales: Generated<number>
+  /** Postage of one order line; 0 ships free. */
+  postage_cents: Generated<number>
+  collection_count: Generated<number>
+  /** 1: listed on the new-goods page. */
+  is_new: Generated<number>
+}
+
+export interface GoodsRelatedTable {
+  goods_id: number
+  related_id: number
+  sort: number
+}
+
+/** A stock unit of a goods. */
+export interface GoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  describes: string
+  price_cents: number
+  image: string
+  inventory: number
+  sort: number
+}
+
+export interface GoodsPictureTable {
+  goods_id: number
+  sort: number
+  image: string
+}
+
+/** A goods' description, cleaned HTML. */
+export interface GoodsHtmlTable {
+  goods_id: number
+  content: string
+}
+
+export interface MallBannerTable {
+  id: Generated<number>
+  /** "mall" the mall tab, "new" the new-goods page. */
+  place: string
+  image: string
+  link: string
+  /** 1: `link` is a web address; 0: an in-app route. */
+  data_type: number
+  sort: number
+}
+
+export interface MallMenuTable {
+  id: Generated<number>
+  title: string
+  icon: string
+  category_id: number | null
+  sort: number
+}
+
+export interface MallSectionTable {
+  id: Generated<number>
+  title: string
+  /** "secSkill" the flash-sale section; other texts ordinary sections. */
+  key: string
+  category_id: number | null
+  sort: number
+}
+
+export interface MallSectionItemTable {
+  section_id: number
+  goods_id: number
+  sort: number
+}
+
+export interface GoodsReviewTable {
+  id: Generated<number>
+  goods_id: number
+  uid: number
+  /** The unit bought, when known. */
+  sku_id: number | null
+  content: string
+  create_time: number
+}
+
+export interface GoodsReviewPictureTable {
+  review_id: number
+  sort: number
+  image: string
+}
+
+/** A stock unit in a user's cart; one row per user and unit. */
+export interface CartRowTable {
+  id: Generated<number>
+  uid: number
+  sku_id: number
+  goods_number: number
+  created_at: number
+}
+
+/** A shipping address of a user's; at most one of a user's is the default. */
+export interface AddressTable {
+  id: Generated<number>
+  uid: number
+  consignee: string
+  mobile: string
+  region: string
+  area: string
+  label: string
+  is_default: number
+  created_at: number
+}
+
+/** One payment's worth of orders, with the address copied in. */
+export interface CheckoutTable {
+  id: Generated<number>
+  serial_number: string
+  uid: number
+  goods_cents: number
+  postage_cents: number
+  amount_cents: number
+  pay_mode: string
+  consignee: string
+  mobile: string
+  address_full: string
+  created_at: number
+  paid_at: number | null
+}
+
+/** A child order of a checkout; status 1 unpaid, 2 paid, 3 shipped, 4 return under way, 5 returned, 6 completed. */
+export interface OrderTable {
+  id: Generated<number>
+  order_number: string
+  checkout_id: number
+  uid: number
+  order_type: number
+  status: number
+  goods_cents: number
+  postage_cents: number
+  amount_cents: number
+  courier_company: Generated<string>
+  courier_number: Generated<string>
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  completed_at: number | null
+  cancelled_at: number | null
+  deleted_at: number | null
+}
+
+/** A goods line of an order, as bought. */
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  name: string
+  image: string
+  describes: string
+  unit_price_cents: number
+  goods_number: number
+}
+
+/** The payment of a checkout; the one-time confirmation value is kept only as its SHA-256. */
+export interface PaymentTable {
+  id: Generated<number>
+  checkout_id: number
+  provider: string
+  amount_cents: number
+  payload: Generated<string>
+  confirmation_hash: Generated<string>
+  created_at: number
+  confirmed_at: number | null
+}
+
+/** A review written from a completed order, once per user and goods. */
+export interface OrderReviewTable {
+  uid: number
+  goods_id: number
+  order_id: number
+  review_id: number
+  delivery_speed_score: number
+  fedex_packing_score: number
+  source: number
+  created_at: number
 }
 
 export interface ArticleGoodsTable {
@@ -271,6 +471,24 @@ export interface DB {
   home_section_items: HomeSectionItemTable
   goods: GoodsTable
   article_goods: ArticleGoodsTable
+  categories: CategoryTable
+  goods_skus: GoodsSkuTable
+  goods_related: GoodsRelatedTable
+  goods_pictures: GoodsPictureTable
+  goods_html: GoodsHtmlTable
+  mall_banners: MallBannerTable
+  mall_menus: MallMenuTable
+  mall_sections: MallSectionTable
+  mall_section_items: MallSectionItemTable
+  goods_reviews: GoodsReviewTable
+  goods_review_pictures: GoodsReviewPictureTable
+  cart_rows: CartRowTable
+  addresses: AddressTable
+  checkouts: CheckoutTable
+  orders: OrderTable
+  order_lines: OrderLineTable
+  payments: PaymentTable
+  order_reviews: OrderReviewTable
   comments: CommentTable
   comment_likes: CommentLikeTable
   collections: CollectionTable

@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import { prepared, type Prepared } from './prepared'
 import type { Db } from './index'
 
-/** Tables whose versions are kept (migration 007); a table added here needs a migration of its own. */
+/** Tables whose versions are kept (migration 008); a table added here needs a migration of its own. */
 export type VersionedTable = 'articles' | 'videos' | 'comments' | 'users' | 'goods' | 'article_goods'
 
 const plain = /^[a-z_]+$/

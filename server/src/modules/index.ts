@@ -3,10 +3,12 @@ import type { ServerModule } from '../core/ops'
 import { searchModule } from './search'
 import { account } from './account'
 import { classroom } from './classroom'
+import { goods } from './goods'
 import { reading } from './reading'
 import { comments } from './comments'
 import { collections } from './collections'
 import { integral } from './integral'
 import { common } from './common'
+import { orders } from './orders'
 
-export const modules: ServerModule[] = [account, classroom, searchModule, reading, comments, collections, integral, common]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders]

@@ -6,8 +6,12 @@ export interface SmsProvider {
 }
 
 export interface PaymentProvider {
-  /** Payment data the app hands to the phone's payment call for one order. */
-  createPayment(order: { orderNo: string; amountCents: number; subject: string; provider: string }): Promise<unknown>
+  /**
+   * Payment data the app hands to the phone's payment call for one order. `confirmToken` is the
+   * one-time value the server expects back with the confirmation of this payment; a provider
+   * that confirms to the server on its own (signed notifications) need not hand it out.
+   */
+  createPayment(order: { orderNo: string; amountCents: number; subject: string; provider: string; confirmToken: string }): Promise<unknown>
 }
 
 export interface TrackingProvider {

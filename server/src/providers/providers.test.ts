@@ -52,7 +52,7 @@ describe('provider settings', () => {
 
   it('answers deterministic payment data and parcel traces', async () => {
     const p = createProviders(loadConfig({}, { dataDir: freshDir() }))
-    const order = { orderNo: 'MZ0001', amountCents: 1990, subject: '眠舟订单', provider: 'alipay' }
+    const order = { orderNo: 'MZ0001', amountCents: 1990, subject: '眠舟订单', provider: 'alipay', confirmToken: 'a'.repeat(64) }
     expect(await p.payment.createPayment(order)).toEqual(await p.payment.createPayment({ ...order }))
     expect(await p.payment.createPayment(order)).not.toEqual(await p.payment.createPayment({ ...order, amountCents: 1991 }))
 

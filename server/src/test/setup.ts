@@ -7,6 +7,7 @@
 //
 // The world's fields (here `articles`, `entry`, ...) sit on the test app beside its own.
 
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
@@ -84,6 +85,8 @@ export async function testApp<W extends object = Record<never, never>>(options: 
   const config = loadConfig({}, {
     logRequests: false, clientDir: '/nonexistent',
     rateLoginPerMinute: 0, rateCodePerMinute: 0, ratePasswordPerMinute: 0, commentsPerMinute: 1_000_000,
+    // No order ships by itself behind a test's back; tests of the fulfilment ship on their own.
+    shipDelaySeconds: 0,
     ...options.config,
   })
   const db = openDb(':memory:')
@@ -191,4 +194,21 @@ export async function classroomWorld(db: Db): Promise<ClassroomWorld> {
     await db.insertInto('article_goods').values({ article_id: articles[0], goods_id: g, sort: 2 - i }).execute()
   }
   return { articles, otherArticle, entry, videos, goods }
+}
+
+/**
+ * For a test file whose app reads the clock from Date.now: before each test the date is faked at
+ * `start`; after it the test's app (as `app()` names it then) is closed and the clock restored.
+ * Answers `later(ms)`, which moves the faked date on.
+ */
+export function fakeDateEach(start: number, app: () => { close(): Promise<void> } | undefined): (ms: number) => void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(start)
+  })
+  afterEach(async () => {
+    await app()?.close()
+    vi.useRealTimers()
+  })
+  return (ms: number) => { vi.setSystemTime(Date.now() + ms) }
 }

@@ -163,7 +163,7 @@ describe('action sheet', () => {
   it.each([
     ['支付成功', undefined],
     ['支付失败', { errMsg: 'requestPayment:fail' }],
-    ['取消支付', { errMsg: 'requestPayment:fail cancel' }],
+    ['取消支付', { errMsg: 'requestPayment:fail cancel 用户中途取消支付' }],
   ])('the development payment: choosing %s settles the payment', async (choice, failure) => {
     const paid = requestPayment({ provider: 'alipay', orderInfo: 'order' })
     const outcome = paid.then(() => undefined, (e) => e)

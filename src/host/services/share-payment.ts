@@ -74,7 +74,34 @@ export async function requestPayment(o: PaymentOptions): Promise<void> {
   }
   feedbackRoot()
   const answer = await showActionSheet({ itemList: PAYMENT_CHOICES })
-  if (!answer.cancel && answer.tapIndex === 0) return
+  if (!answer.cancel && answer.tapIndex === 0) return confirmDevPayment(o.orderInfo)
   if (!answer.cancel && answer.tapIndex === 1) throw { errMsg: 'requestPayment:fail' } satisfies HostError
-  throw { errMsg: 'requestPayment:fail cancel' } satisfies HostError
+  throw { errMsg: 'requestPayment:fail cancel 用户中途取消支付' } satisfies HostError
+}
+
+/** The development provider's payment data: it carries the value that confirms it. */
+interface DevPaymentData { dev: true; serialNumber: string; confirmation: string }
+
+function isDevPayment(info: unknown): info is DevPaymentData {
+  const d = info as Partial<DevPaymentData> | null
+  return !!d && typeof d === 'object' && d.dev === true && typeof d.serialNumber === 'string' && typeof d.confirmation === 'string'
+}
+
+/**
+ * A success chosen in the development shell stands for the provider's own notice to the server:
+ * the shell sends the payment's one-time value back, and only the server's acceptance of it makes
+ * the payment a success here. Data of any other provider is settled by that provider.
+ */
+async function confirmDevPayment(info: unknown): Promise<void> {
+  if (!isDevPayment(info)) return
+  const { postDirect } = await import('@/common/request')
+  let refusal: string
+  try {
+    const res = await postDirect('/goods/confirmPayment', { serialNumber: info.serialNumber, confirmation: info.confirmation })
+    if (res.code === 200) return
+    refusal = res.msg
+  } catch (e) {
+    refusal = String((e as HostError | undefined)?.errMsg ?? '')
+  }
+  throw { errMsg: `requestPayment:fail ${refusal}`.trim() } satisfies HostError
 }

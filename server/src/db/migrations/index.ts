@@ -5,7 +5,9 @@ import * as m002 from './002_seed_runs'
 import * as m003 from './003_account_security'
 import * as m004 from './004_quotas'
 import * as m005 from './005_speed'
-import * as m007 from './007_counts'
+import * as m006 from './006_goods'
+import * as m007 from './007_orders'
+import * as m008 from './008_counts'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -13,5 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003_account_security': m003,
   '004_quotas': m004,
   '005_speed': m005,
-  '007_counts': m007,
+  '006_goods': m006,
+  '007_orders': m007,
+  '008_counts': m008,
 }

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Config } from '../../config'
-import { testApp, type TestApp } from '../../test/setup'
+import { fakeDateEach, testApp, type TestApp } from '../../test/setup'
 import { accountModule } from '.'
 
 const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
@@ -11,18 +11,10 @@ const accountWorld = (settings: Partial<Config> = {}) => testApp({ modules: [acc
 
 let w: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(T0)
-})
-afterEach(async () => {
-  await w?.close()
-  vi.useRealTimers()
-})
+const later = fakeDateEach(T0, () => w)
 
 const BUSY = { code: 429, msg: '服务器繁忙，请稍后再试' }
 const TOO_FAST = { code: 429, msg: '请求过于频繁，请稍后再试' }
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 
 describe('password checks under load', () => {
   it('refuses checks beyond the running and waiting ones with the busy answer, and counts none of them', async () => {

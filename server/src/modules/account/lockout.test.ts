@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Config } from '../../config'
-import { testApp, type TestApp } from '../../test/setup'
+import { fakeDateEach, testApp, type TestApp } from '../../test/setup'
 import { accountModule } from '.'
 
 const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
@@ -11,17 +11,9 @@ const accountWorld = (settings: Partial<Config> = {}) => testApp({ modules: [acc
 
 let w: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(T0)
-})
-afterEach(async () => {
-  await w?.close()
-  vi.useRealTimers()
-})
+const later = fakeDateEach(T0, () => w)
 
 const LOCKED = { code: 429, msg: '错误次数过多，请15分钟后再试' }
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const passwordLogin = (phone: string, password: string, ip?: string) =>
   w.post('/app/loginApp', { phone, type: 2, password, vcode: '' }, { ip })
 

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Config } from '../../config'
-import { testApp, type TestApp } from '../../test/setup'
+import { fakeDateEach, testApp, type TestApp } from '../../test/setup'
 import { accountModule } from '.'
 
 const T0 = Date.UTC(2024, 4, 1, 4, 0, 0)
@@ -16,17 +16,9 @@ import { migrations } from '../../db/migrations'
 
 let w: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(T0)
-})
-afterEach(async () => {
-  await w?.close()
-  vi.useRealTimers()
-})
+const later = fakeDateEach(T0, () => w)
 
 const STALE = { code: 401, msg: '登录已失效，请重新登录' }
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const infoCode = async (s: { uid: number; token: string }) => (await w.post('/app/selectUserInfo', { uid: s.uid }, { token: s.token })).code
 const passwordLogin = async (phone: string, password: string) =>
   (await w.post('/app/loginApp', { phone, type: 2, password, vcode: '' })).data as { uid: number; token: string }

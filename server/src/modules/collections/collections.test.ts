@@ -6,8 +6,12 @@ let w: TestApp & ClassroomWorld
 beforeEach(async () => { w = await testApp({ modules: [collections], users: 2, world: classroomWorld }) })
 afterEach(async () => { await w.close() })
 
-type Kind = 'article' | 'entry'
-const targetOf = (k: Kind) => (k === 'article' ? { id: w.articles[0], type: 1, table: 'articles' as const } : { id: w.entry, type: 2, table: 'wiki_entries' as const })
+type Kind = 'article' | 'entry' | 'goods'
+const targetOf = (k: Kind) => ({
+  article: { id: w.articles[0], type: 1, table: 'articles' as const },
+  entry: { id: w.entry, type: 2, table: 'wiki_entries' as const },
+  goods: { id: w.goods[0], type: 4, table: 'goods' as const },
+})[k]
 const call = (path: string, user: TestUser, articleId: number, type: number) =>
   w.post(path, { uid: user.id, articleId, type }, { as: user })
 const counts = async (k: Kind) => {
@@ -17,7 +21,7 @@ const counts = async (k: Kind) => {
   return { count: row.collection_count, rows: rows.length }
 }
 
-describe.each<Kind>(['article', 'entry'])('collecting an %s', (kind) => {
+describe.each<Kind>(['article', 'entry', 'goods'])('collecting an %s', (kind) => {
   it('is idempotent both ways and the count follows', async () => {
     const [a, b] = w.users
     const t = targetOf(kind)
@@ -55,8 +59,8 @@ describe.each<Kind>(['article', 'entry'])('collecting an %s', (kind) => {
 describe('collection refusals', () => {
   it.each([
     ['a missing article', 9999, 1, { code: 404, msg: '内容不存在' }],
-    ['goods', 1, 3, { code: 501, msg: '功能暂未开放' }],
-    ['posts', 1, 4, { code: 501, msg: '功能暂未开放' }],
+    ['missing goods', 9999, 4, { code: 404, msg: '内容不存在' }],
+    ['posts', 1, 3, { code: 501, msg: '功能暂未开放' }],
   ])('refuses %s', async (_what, articleId, type, expected) => {
     expect(await call('/app/insertUserCollection', w.users[0], articleId, type)).toEqual(expected)
   })

@@ -1,4 +1,4 @@
-// Collections of articles and encyclopedia entries. Collecting twice keeps one row; the target's
+// Collections of articles, encyclopedia entries and goods. Collecting twice keeps one row; the target's
 // collection_count moves by one only when a row was really added or removed, in the same
 // transaction, so it stays right however the requests interleave. The count is not recounted
 // from the rows: it also holds the collections the content brought with it (seeded figures),
@@ -6,19 +6,22 @@
 
 import type { Db } from '../../db'
 
-/** The kinds a collection's `type` names: 1 an article, 2 an encyclopedia entry. */
-export const collectionKinds: Record<number, 'article' | 'wiki'> = { 1: 'article', 2: 'wiki' }
+/** What can be collected. */
+export type CollectionKind = 'article' | 'wiki' | 'goods'
 
-const table = { article: 'articles', wiki: 'wiki_entries' } as const
+/** The kinds a collection's `type` names: 1 an article, 2 an encyclopedia entry, 4 a goods. */
+export const collectionKinds: Record<number, CollectionKind> = { 1: 'article', 2: 'wiki', 4: 'goods' }
 
-async function shift(trx: Db, kind: 'article' | 'wiki', targetId: number, by: 1 | -1): Promise<void> {
+const table = { article: 'articles', wiki: 'wiki_entries', goods: 'goods' } as const
+
+async function shift(trx: Db, kind: CollectionKind, targetId: number, by: 1 | -1): Promise<void> {
   await trx.updateTable(table[kind])
     .set((eb) => ({ collection_count: eb.fn('max', [eb('collection_count', '+', by), eb.lit(0)]) }))
     .where('id', '=', targetId).execute()
 }
 
 /** False when the target does not exist. */
-export async function collect(db: Db, uid: number, kind: 'article' | 'wiki', targetId: number, now: number): Promise<boolean> {
+export async function collect(db: Db, uid: number, kind: CollectionKind, targetId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const target = await trx.selectFrom(table[kind]).select('id').where('id', '=', targetId).executeTakeFirst()
     if (!target) return false
@@ -30,7 +33,7 @@ export async function collect(db: Db, uid: number, kind: 'article' | 'wiki', tar
 }
 
 /** Removing a collection that is not there changes nothing. */
-export async function uncollect(db: Db, uid: number, kind: 'article' | 'wiki', targetId: number): Promise<void> {
+export async function uncollect(db: Db, uid: number, kind: CollectionKind, targetId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const removed = await trx.deleteFrom('collections').where('uid', '=', uid).where('target_kind', '=', kind)
       .where('target_id', '=', targetId).executeTakeFirst()

@@ -7,6 +7,7 @@ import { Codes, Refusal, paged, offsetOf } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
 import type { ArticleCard, ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
 import { shopDay } from '../common/quota'
+import { priceText } from '../../core/money'
 import { prepared } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
 import { tabPage } from '../classroom/service'
@@ -14,8 +15,6 @@ import { noteReadStartIn, type ReadKind } from './reading-time'
 
 export const NOT_FOUND = ContentRefusals.notFound
 
-/** Cents as the price text the pages show ("39.90"). */
-export const priceText = (cents: number): string => (cents / 100).toFixed(2)
 
 
 const count = (n: unknown) => Number(n ?? 0)

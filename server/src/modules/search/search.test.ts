@@ -20,6 +20,16 @@ async function addArticle(title: string, extra: { lable?: string; introduce?: st
   return row.id
 }
 
+let category = 0
+async function addGoods(name: string, des: string, inMall: boolean, daysAgo = 0) {
+  const row = await db.insertInto('goods').values({
+    name, des, image: '/static/seed/g.png', create_time: base - daysAgo * day,
+    category_id: inMall ? category : null, top_category_id: inMall ? category : null,
+  }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('goods_skus').values({ goods_id: row.id, describes: '标准', price_cents: 3990, image: '', inventory: 5, sort: 0 }).execute()
+  return row.id
+}
+
 async function addVideo(title: string, daysAgo = 0) {
   const row = await db.insertInto('videos').values({
     title, image: '/static/seed/v.png', video_url: '/static/seed/v.mp4', name: '王医生', person_title: '主任医师',
@@ -47,6 +57,10 @@ beforeAll(async () => {
   await addArticle('axb 写法', { lable: '' })
   await addArticle('路径 C:\\temp 里的文章', { lable: '' })
   await addArticle('标签里才有', { lable: '月经,周期' })
+  category = (await db.insertInto('categories').values({ parent_id: null, name: '安全套', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  await addGoods('超薄安全套', '延时不早泄', true, 2)
+  await addGoods('螺纹安全套', '', true, 1)
+  await addGoods('课堂里的安全套', '', false)
   await addVideo('早泄专家讲堂', 2)
   await addVideo('与早泄无关的视频'.replace('早泄', '伴侣'), 0)
 })
@@ -59,7 +73,6 @@ describe('appSearchPage answer', () => {
       expect(a.code, String(type)).toBe(200)
       expect(a.data.map((g: any) => g.name)).toEqual(['视频', '文章', '社区', '商品'])
       expect(groupOf(a, '社区').data).toEqual([])
-      expect(groupOf(a, '商品').data).toEqual([])
     }
   })
 
@@ -71,6 +84,33 @@ describe('appSearchPage answer', () => {
     const article = groupOf(a, '文章').data[0]
     expect(article).toMatchObject({ title: '避孕药怎么吃', lable: '避孕', readCount: 7, collectionCount: 3 })
     expect(Object.keys(article).sort()).toEqual(['collectionCount', 'id', 'image', 'introduce', 'lable', 'readCount', 'title'])
+  })
+
+  it('finds the mall\'s goods by name and description, newest first, and no goods outside the mall', async () => {
+    const names = async (name: string) => groupOf(await search({ name, pageSize: 50, pageNum: 1, type: '3', uid: null }), '商品').data
+      .map((x: any) => x.name)
+    expect(await names('安全套')).toEqual(['螺纹安全套', '超薄安全套'])
+    expect(await names('早泄')).toEqual(['超薄安全套'])
+    expect(await names('课堂')).toEqual([])
+    const [card] = groupOf(await search({ name: '螺纹', pageSize: 50, pageNum: 1, type: '3', uid: null }), '商品').data
+    expect(card).toMatchObject({ id: expect.any(Number), image: '/static/seed/g.png', name: '螺纹安全套', lowPrice: '39.90' })
+  })
+
+  it('gives the goods as they are now after the answer was kept: a new name, a new price, out of the mall', async () => {
+    const goodsOf = async (name: string) => groupOf(await search({ name, pageSize: 50, pageNum: 1, type: '3', uid: null }), '商品').data
+    const id = await addGoods('夜光指套', '', true)
+    await goodsOf('夜光')
+    expect(await goodsOf('夜光')).toMatchObject([{ id, name: '夜光指套', lowPrice: '39.90' }])
+
+    await db.updateTable('goods_skus').set({ price_cents: 2500 }).where('goods_id', '=', id).execute()
+    expect(await goodsOf('夜光')).toMatchObject([{ id, lowPrice: '25.00' }])
+
+    await db.updateTable('goods').set({ name: '荧光指套' }).where('id', '=', id).execute()
+    expect(await goodsOf('夜光')).toEqual([])
+    expect(await goodsOf('荧光')).toMatchObject([{ id, name: '荧光指套' }])
+
+    await db.updateTable('goods').set({ category_id: null, top_category_id: null }).where('id', '=', id).execute()
+    expect(await goodsOf('荧光')).toEqual([])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // App-wide search: one answer of four groups, always in the same order — videos, articles,
-// posts, goods. Posts and goods are answered as empty groups until the community and the mall
-// keep rows of their own that can be searched.
+// posts, goods. Posts are answered as an empty group until the community keeps rows of its own
+// that can be searched. Goods are found by name and short description, among the mall's goods.
 
 import type { Db } from '../../db'
 import { searchMatch } from '../../db/search-index'
@@ -8,6 +8,7 @@ import { hitsPage } from '../../db/search-hits'
 import { preparedWithList } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
 import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
+import { goodsCardColumns, toCard } from '../goods/service'
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
@@ -30,6 +31,8 @@ export function dayText(ms: number): string {
 
 const videoCards = preparedWithList<{ list: number[] }>()((q, v) =>
   q.selectFrom('videos').select(['id', 'image', 'title', 'read_count', 'create_time']).where('id', 'in', v.list))
+const goodsCards = preparedWithList<{ list: number[] }>()((q, v) =>
+  q.selectFrom('goods').select(goodsCardColumns).where('goods.id', 'in', v.list))
 const articleCards = preparedWithList<{ list: number[] }>()((q, v) =>
   q.selectFrom('articles').select(['id', 'title', 'lable', 'read_count', 'collection_count', 'image', 'introduce']).where('id', 'in', v.list))
 
@@ -44,7 +47,7 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
  * Answers kept while their tables stand (core/kept.ts), by the word's query and the page. Every
  * table a group of the answer is read from must be named here.
  */
-const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos'])
+const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods'])
 
 /**
  * One page of each group. The hits of a word, newest first, come from the full-text index (see
@@ -56,9 +59,10 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
   return searchAnswers.get(db, `${match}:${offset}:${pageSize}`, async () => {
-    const [videos, articles] = match === null ? [[], []] : [
+    const [videos, articles, goods] = match === null ? [[], [], []] : [
       await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })),
       await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
+      await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list })),
     ]
     return [
       {
@@ -76,8 +80,7 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
       },
       // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
       { name: '社区', data: [] },
-      // Likewise the mall's goods, until the mall catalogue is searchable.
-      { name: '商品', data: [] },
+      { name: '商品', data: goods.map(toCard) },
     ]
   })
 }

@@ -55,6 +55,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     `create table search_versions (kind varchar(16) primary key, version integer not null)`,
     ...searchVersionSql('article', 'articles', ['title', 'introduce', 'lable']),
     ...searchVersionSql('video', 'videos', ['title']),
+    // Goods are searched among those in the mall: a goods moving in or out of it changes the hits.
+    ...searchVersionSql('goods', 'goods', ['name', 'des', 'top_category_id']),
 
     `create table table_versions (name varchar(32) primary key, version integer not null)`,
     ...versioned.flatMap(tableVersionSql),
@@ -65,7 +67,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const statements = [
     ...versioned.flatMap(dropTableVersionSql), 'drop table if exists table_versions',
-    ...dropSearchVersionSql('video'), ...dropSearchVersionSql('article'), 'drop table if exists search_versions',
+    ...dropSearchVersionSql('goods'), ...dropSearchVersionSql('video'), ...dropSearchVersionSql('article'), 'drop table if exists search_versions',
     'drop trigger if exists comment_counts_update', 'drop trigger if exists comment_counts_delete',
     'drop trigger if exists comment_counts_insert', 'drop table if exists comment_counts',
     'drop trigger if exists article_tab_counts_update', 'drop trigger if exists article_tab_counts_delete',
