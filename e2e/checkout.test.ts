@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { browserWorld, openPhone } from './helpers'
+import { browserWorld, openRoute, signedInPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 
 const SHOTS = 'e2e/screenshots'
@@ -44,20 +44,8 @@ async function post(path: string, body: Record<string, unknown>, who: Who): Prom
   return res.json()
 }
 
-async function phone(who: Who): Promise<Phone> {
-  const page = await openPhone(world.browser, 'about:blank')
-  await page.setViewportSize({ width: 390, height: 844 })
-  await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
-    JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
-  return page
-}
-
-async function open(page: Page, path: string) {
-  await page.goto(world.server.baseURL + path)
-  await page.waitForFunction(() => (window as HostWindow).__mianzhouHost !== undefined)
-  await page.locator('.host-page--top').waitFor()
-  await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
-}
+const phone = (who: Who): Promise<Phone> => signedInPhone(world.browser, who)
+const open = (page: Page, path: string) => openRoute(page, world.server, path)
 
 const orders = async (who: Who, type: 0 | 1 | 2) => (await post('/goods/selectGoodsOrder', { type, pageNum: 1, pageSize: 20 }, who)).data
 const stockOf = async (skuId: number) => (await world.server.db.selectFrom('goods_skus').select('inventory').where('id', '=', skuId).executeTakeFirstOrThrow()).inventory

@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { browserWorld, lastSmsCode, openPhone } from './helpers'
+import { browserWorld, lastSmsCode, openRoute, signedInPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 
 const SHOTS = 'e2e/screenshots'
@@ -36,22 +36,8 @@ async function user(): Promise<Who> {
 }
 
 /** A phone page whose app starts signed in as `who` (or as a guest). */
-async function phone(who?: Who): Promise<Phone> {
-  const page = await openPhone(world.browser, 'about:blank')
-  await page.setViewportSize({ width: 390, height: 844 })
-  if (who) {
-    await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
-      JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
-  }
-  return page
-}
-
-async function open(page: Page, path: string) {
-  await page.goto(world.server.baseURL + path)
-  await page.waitForFunction(() => (window as HostWindow).__mianzhouHost !== undefined)
-  await page.locator('.host-page--top').waitFor()
-  await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
-}
+const phone = (who?: Who): Promise<Phone> => signedInPhone(world.browser, who)
+const open = (page: Page, path: string) => openRoute(page, world.server, path)
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several operations, read field by field
 async function post(path: string, body: Record<string, unknown>, who?: Who): Promise<any> {

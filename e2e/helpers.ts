@@ -77,3 +77,28 @@ export function browserWorld(options: { seed?: boolean } = {}): { server: TestSe
   })
   return world
 }
+
+/** Someone the browser tests sign in as: a user id and a live token. */
+export interface Signed { id: number; token: string }
+
+/**
+ * A 390 × 844 phone page whose app starts signed in as `who` (or as a guest when none is given);
+ * nothing is opened yet.
+ */
+export async function signedInPhone(browser: Browser, who?: Signed): Promise<Page & { errors: string[] }> {
+  const page = await openPhone(browser, 'about:blank')
+  await page.setViewportSize({ width: 390, height: 844 })
+  if (who) {
+    await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
+      JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
+  }
+  return page
+}
+
+/** Opens `path` of the app on `page` and waits until its page host has drawn the top page. */
+export async function openRoute(page: Page, server: TestServer, path: string): Promise<void> {
+  await page.goto(server.baseURL + path)
+  await page.waitForFunction(() => (window as Window & { __mianzhouHost?: unknown }).__mianzhouHost !== undefined)
+  await page.locator('.host-page--top').waitFor()
+  await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
+}

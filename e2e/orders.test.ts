@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { browserWorld, openPhone } from './helpers'
+import { browserWorld, openRoute, signedInPhone } from './helpers'
 import { issueToken } from '../server/src/core/identity'
 import { shipNow } from '../server/src/modules/orders/flow'
 import type { AddressRecord, CreatedOrder, GoodsReview, OrderDetail, OrderRecord, Paged } from '../shared/contract'
@@ -43,14 +43,8 @@ async function shopper(): Promise<Who> {
 }
 
 async function open(path: string, who: Who): Promise<Phone> {
-  const page = await openPhone(world.browser, 'about:blank')
-  await page.setViewportSize({ width: 390, height: 844 })
-  await page.context().addInitScript((state) => { localStorage.setItem('user_info', state) },
-    JSON.stringify({ hasLogin: true, userInfo: { token: who.token, uid: who.id } }))
-  await page.goto(world.server.baseURL + path)
-  await page.waitForFunction(() => (window as any).__mianzhouHost !== undefined)
-  await page.locator('.host-page--top').waitFor()
-  await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
+  const page = await signedInPhone(world.browser, who)
+  await openRoute(page, world.server, path)
   return page
 }
 
