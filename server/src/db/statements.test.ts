@@ -7,7 +7,7 @@ let sqlite: Database.Database
 
 function open(size?: number) {
   sqlite = new Database(':memory:')
-  sqlite.exec('create table t (id integer primary key, name text not null)')
+  sqlite.exec(`create table t (id integer primary key, name text not null)`)
   const prepare = vi.spyOn(sqlite, 'prepare')
   const wrapped = cachedStatements(sqlite, size)
   const db = new Kysely<{ t: { id: Generated<number>; name: string } }>({ dialect: new SqliteDialect({ database: wrapped }) })
@@ -45,7 +45,7 @@ describe('statement cache', () => {
 
   it('gives a statement of its own to a query whose kept statement is still being iterated', () => {
     const { wrapped } = open()
-    sqlite.exec("insert into t (name) values ('a'), ('b')")
+    sqlite.exec(`insert into t (name) values ('a'), ('b')`)
     const first = wrapped.prepare('select name from t order by id')
     const rows = first.iterate([])
     expect(rows.next().value).toEqual({ name: 'a' })
