@@ -203,7 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             env = fail(Codes.unauthorized, req.staleToken ? Msg.stale : Msg.signIn)
           } else {
             try {
-              env = await spec.handler({ db, config, providers, body, user: caller, req, now: () => Date.now() })
+              env = await spec.handler({ db, config, providers, body, user: caller, req, now: () => Date.now() + config.clockOffsetSeconds * 1000 })
             } catch (e) {
               if (e instanceof Refusal) env = fail(e.code, e.message)
               else throw e

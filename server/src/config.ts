@@ -53,6 +53,23 @@ export interface Config {
    * (0: never; "npm run ship" ships one at once).
    */
   shipDelaySeconds: number
+  /** The shop's time zone as minutes east of UTC (480: China, UTC+8); shop days and sale slots count in it. */
+  shopUtcOffsetMinutes: number
+  /**
+   * Seconds the server's clock runs ahead of (or, negative, behind) the machine's: lets a demo or a
+   * browser test visit another hour of the shop day without touching the machine's clock.
+   */
+  clockOffsetSeconds: number
+  /** Points the first complete profile gives (once per user). */
+  pointsProfileTask: number
+}
+
+function signedInt(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const v = env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!/^-?\d+$/.test(v.trim()) || !Number.isSafeInteger(n)) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -96,12 +113,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ratePasswordPerMinute: int(env, 'RATE_PASSWORD_PER_MINUTE', 10),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
     shipDelaySeconds: int(env, 'SHIP_DELAY_SECONDS', 5),
+    shopUtcOffsetMinutes: signedInt(env, 'SHOP_UTC_OFFSET_MINUTES', 480),
+    clockOffsetSeconds: signedInt(env, 'CLOCK_OFFSET_SECONDS', 0),
+    pointsProfileTask: int(env, 'POINTS_PROFILE_TASK', 20),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
   if (out.uploadMaxBytes < 1) throw new Error('setting UPLOAD_MAX_BYTES must be at least 1')
   if (out.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (out.phoneMaxFailures < 1) throw new Error('setting LOGIN_PHONE_MAX_FAILURES must be at least 1')
+  if (out.shopUtcOffsetMinutes < -720 || out.shopUtcOffsetMinutes > 840) throw new Error('setting SHOP_UTC_OFFSET_MINUTES must be between -720 and 840')
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
     ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds],

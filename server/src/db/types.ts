@@ -18,6 +18,8 @@ export interface UserTable {
   /** scrypt hash text, or empty while the account has no password. */
   password_hash: string
   created_at: number
+  /** Points balance; moved only together with a ledger row (modules/integral/ledger). */
+  integral: Generated<number>
 }
 
 export interface TokenTable {
@@ -454,6 +456,21 @@ export interface TableVersionTable {
   version: number
 }
 
+export interface IntegralLedgerTable {
+  id: Generated<number>
+  uid: number
+  /** Signed change of the balance. */
+  amount: number
+  reason: string
+  created_at: number
+}
+
+export interface UserTaskTable {
+  uid: number
+  task_id: number
+  done_at: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -500,4 +517,6 @@ export interface DB {
   comment_counts: CommentCountTable
   search_versions: SearchVersionTable
   table_versions: TableVersionTable
+  integral_ledger: IntegralLedgerTable
+  user_tasks: UserTaskTable
 }

@@ -8,6 +8,7 @@ import * as m005 from './005_speed'
 import * as m006 from './006_goods'
 import * as m007 from './007_orders'
 import * as m008 from './008_counts'
+import * as m009 from './009_points'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_goods': m006,
   '007_orders': m007,
   '008_counts': m008,
+  '009_points': m009,
 }
