@@ -3,14 +3,21 @@
 import type { GoodsCard, VideoCard } from './cards'
 import type { Uid } from './fields'
 
+/** Whole centimetres the height list offers, both ends included (the server refuses others). */
+export const ABILITY_HEIGHT_CM = { min: 150, max: 219 } as const
+/** Whole kilograms the weight list offers, both ends included, in steps of 1 (the server refuses others). */
+export const ABILITY_WEIGHT_KG = { min: 40, max: 150 } as const
+/** Longest pelvic-floor hold accepted, in seconds. */
+export const ABILITY_HOLD_MAX_SECONDS = 600
+
 /** An option letter of a question ("A", "B", …). */
 export type OptionId = string
 
 /** The finished test as the report generation sends it: the stored answers with `uid` added. */
 export interface AbilityAnswers {
-  /** Whole centimetres as text ("170"), from the height list (150–219). */
+  /** Whole centimetres as text ("170"), within ABILITY_HEIGHT_CM. */
   height: string | number
-  /** Whole kilograms as text ("65"), from the weight list. */
+  /** Whole kilograms as text ("65"), within ABILITY_WEIGHT_KG. */
   weight: string | number
   /** The birth date as the date sheet hands it back: "YYYY-MM-DD" (also "YYYY/M/D"); the user must be an adult. */
   birth: string
@@ -26,7 +33,7 @@ export interface AbilityAnswers {
   squatNumber: OptionId
   /** Pelvic-floor contractions, "A"–"E". */
   kegel: OptionId
-  /** Seconds one contraction was held, a whole number 0–600. */
+  /** Seconds one contraction was held, a whole number from 0 to ABILITY_HOLD_MAX_SECONDS. */
   pelvicFloorMuscles: number
   uid?: Uid
 }

@@ -31,7 +31,7 @@ export type * from './integral'
 export * from './orders'
 export type * from './reading'
 export type * from './search'
-export type * from './ability'
+export * from './ability'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
