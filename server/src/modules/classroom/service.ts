@@ -106,24 +106,38 @@ export async function webIndex(db: Db): Promise<WebIndex> {
 
 /** Calories counted per minute of reading or watching (a light mental activity estimate). */
 export const CALORIES_PER_MINUTE = 2
-/** Training days are counted in China Standard Time (UTC+8, no daylight saving), the app's audience. */
+/** China Standard Time (UTC+8, no daylight saving), the app's audience: the day the upload quotas count in. */
 export const DAY_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
-/** The user's training figures, worked out from their own reading and watching records. */
-export async function testInfo(db: Db, uid: number): Promise<TestInfo> {
+/**
+ * The user's training figures, worked out from their own reading and watching records and their
+ * stored self-tests: the minutes of both, the calories of both (each test counts its own), and the
+ * distinct days on which they read, watched or took a test.
+ */
+export async function testInfo(db: Db, uid: number, offsetMs: number): Promise<TestInfo> {
   const row = await db.selectFrom('read_durations')
-    .select([
-      sql<number>`coalesce(sum(seconds), 0)`.as('seconds'),
-      // Whole days since 1970 in UTC+8 (bound constants; the cast truncates).
-      sql<number>`count(distinct cast((created_at + ${DAY_OFFSET_MS}) / ${DAY_MS} as integer))`.as('days'),
-    ])
+    .select(sql<number>`coalesce(sum(seconds), 0)`.as('seconds'))
     .where('uid', '=', uid)
     .where('seconds', '>', 0)
     .executeTakeFirst()
-  const seconds = Number(row?.seconds ?? 0)
-  const minutesCount = Math.floor(seconds / 60)
-  return { minutesCount, calories: minutesCount * CALORIES_PER_MINUTE, trainingDays: Number(row?.days ?? 0) }
+  const tests = await db.selectFrom('ability_results')
+    .select([sql<number>`coalesce(sum(training_minutes), 0)`.as('minutes'), sql<number>`coalesce(sum(calories), 0)`.as('calories')])
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  // Whole shop days since 1970 (bound constants; the cast truncates); a test's shop day is kept
+  // with it.
+  const days = await sql<{ n: number }>`select count(*) as n from (
+      select cast((created_at + ${offsetMs}) / ${DAY_MS} as integer) from read_durations where uid = ${uid} and seconds > 0
+      union
+      select shop_day from ability_results where uid = ${uid})`.execute(db)
+  const readMinutes = Math.floor(Number(row?.seconds ?? 0) / 60)
+  const testMinutes = Number(tests?.minutes ?? 0)
+  return {
+    minutesCount: readMinutes + testMinutes,
+    calories: readMinutes * CALORIES_PER_MINUTE + Number(tests?.calories ?? 0),
+    trainingDays: Number(days.rows[0]?.n ?? 0),
+  }
 }
 
 const tabTotal = prepared<{ menuId: number }>()((q, v) =>
