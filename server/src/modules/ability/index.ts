@@ -13,7 +13,7 @@ import { checkAnswers, latestRow, resultRecord, storeTest } from './service'
 import { seedAbility } from './seed'
 
 /** A whole number the pages send as its text ("170"); checked in the service. */
-const wholeText = () => Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 4 })
+const wholeText = () => Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 8 })
 const letter = () => str(1)
 
 export const ability: ServerModule = {

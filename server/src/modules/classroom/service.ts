@@ -117,26 +117,29 @@ const DAY_MS = 24 * 3600 * 1000
  */
 export async function testInfo(db: Db, uid: number, offsetMs: number): Promise<TestInfo> {
   const row = await db.selectFrom('read_durations')
-    .select(sql<number>`coalesce(sum(seconds), 0)`.as('seconds'))
+    .select([
+      sql<number>`coalesce(sum(seconds), 0)`.as('seconds'),
+      // Whole shop days since 1970 (bound constants; the cast truncates).
+      sql<number>`count(distinct cast((created_at + ${offsetMs}) / ${DAY_MS} as integer))`.as('days'),
+    ])
     .where('uid', '=', uid)
     .where('seconds', '>', 0)
     .executeTakeFirst()
-  const tests = await db.selectFrom('ability_results')
-    .select([sql<number>`coalesce(sum(training_minutes), 0)`.as('minutes'), sql<number>`coalesce(sum(calories), 0)`.as('calories')])
-    .where('uid', '=', uid)
+  // Each test counts its own minutes and calories, and its shop day unless it was a reading day.
+  const tests = await db.selectFrom('ability_results as a')
+    .select([
+      sql<number>`coalesce(sum(a.training_minutes), 0)`.as('minutes'),
+      sql<number>`coalesce(sum(a.calories), 0)`.as('calories'),
+      sql<number>`coalesce(sum(not exists (select 1 from read_durations r where r.uid = a.uid and r.seconds > 0
+        and r.created_at >= a.shop_day * ${DAY_MS} - ${offsetMs} and r.created_at < (a.shop_day + 1) * ${DAY_MS} - ${offsetMs})), 0)`.as('days'),
+    ])
+    .where('a.uid', '=', uid)
     .executeTakeFirst()
-  // Whole shop days since 1970 (bound constants; the cast truncates); a test's shop day is kept
-  // with it.
-  const days = await sql<{ n: number }>`select count(*) as n from (
-      select cast((created_at + ${offsetMs}) / ${DAY_MS} as integer) from read_durations where uid = ${uid} and seconds > 0
-      union
-      select shop_day from ability_results where uid = ${uid})`.execute(db)
   const readMinutes = Math.floor(Number(row?.seconds ?? 0) / 60)
-  const testMinutes = Number(tests?.minutes ?? 0)
   return {
-    minutesCount: readMinutes + testMinutes,
+    minutesCount: readMinutes + Number(tests?.minutes ?? 0),
     calories: readMinutes * CALORIES_PER_MINUTE + Number(tests?.calories ?? 0),
-    trainingDays: Number(days.rows[0]?.n ?? 0),
+    trainingDays: Number(row?.days ?? 0) + Number(tests?.days ?? 0),
   }
 }
 
