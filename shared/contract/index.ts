@@ -14,6 +14,7 @@ import type { IntegralOperations } from './integral'
 import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
+import type { FlashOperations } from './flash'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 
@@ -32,6 +33,7 @@ export * from './orders'
 export type * from './reading'
 export type * from './search'
 export * from './ability'
+export * from './flash'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -44,7 +46,8 @@ export interface Operations extends
   OrdersOperations,
   ReadingOperations,
   SearchOperations,
-  AbilityOperations {}
+  AbilityOperations,
+  FlashOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

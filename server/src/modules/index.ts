@@ -12,4 +12,7 @@ import { common } from './common'
 import { orders } from './orders'
 import { ability } from './ability'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, ability]
+import { flash } from './flash'
+
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
+  ability, flash]
