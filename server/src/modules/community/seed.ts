@@ -1,13 +1,13 @@
 // Loads the community's demo content: members with avatars, levels and cities, circles and their
 // topics, posts over the ten days before the seed's moment (each with one to nine pictures and a
 // position near its author's city), follows, likes, comments in the comment store, the tab's
-// banners and dating-wall entries. Everything follows from the content's order: two seedings
-// write the same rows. Members' phones are not mobile numbers, so nobody signs in as them.
+// banners and dating-wall entries. Everything follows from the content's order and the seed's
+// moment: two seedings on one shop day write the same rows. Members' phones are not mobile
+// numbers, so nobody signs in as them.
 
 import type { Db } from '../../db'
 import type { Config } from '../../config'
-import { SEED_NOW } from '../classroom/seed'
-import { DAY_MS, shopDate, shopOffsetMs } from '../../core/shop-time'
+import { DAY_MS, shopDate, shopDay, shopDayStart, shopOffsetMs } from '../../core/shop-time'
 import {
   AVATARS, POST_PICTURES, avatar, banners, circleImage, circles, cities, commentTexts, dates, loosePosts, members,
   postPicture, replyTexts, topicHeader, topicImage,
@@ -22,8 +22,18 @@ const SPREAD_MINUTES = 10 * 24 * 60
 /** A member's phone: 11 digits starting with "106", which no sign-in accepts. */
 export const memberPhone = (i: number) => `1060000${String(i + 1).padStart(4, '0')}`
 
+/**
+ * The moment the demo content is dated from: the start of the shop day the seed runs on (on the
+ * server's clock), so that a community seeded at a first start looks recent, and every post is
+ * already published.
+ */
+export function seedMoment(offsetMs: number, now: number): number {
+  return shopDayStart(shopDay(now, offsetMs), offsetMs)
+}
+
 export async function seedCommunity(db: Db, config?: Config): Promise<void> {
   const offsetMs = config ? shopOffsetMs(config) : 8 * 3_600_000
+  const start = seedMoment(offsetMs, Date.now() + (config?.clockOffsetSeconds ?? 0) * 1000)
   const cityOf = new Map(cities.map((c) => [c.name, c]))
 
   const memberIds: number[] = []
@@ -34,7 +44,7 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
       phone: memberPhone(i), nickname: m.nickname, image: avatar(face),
       // Avatars a1, a3, … are drawn with long hair.
       sex: face % 2 === 0 ? 1 : 2, age: 22 + ((i * 7) % 15), webchat: '', motto: m.motto, hobby: '', lable: '', selfie: '',
-      level: 1 + ((i * 5) % 8), password_hash: '', created_at: SEED_NOW - 60 * DAY_MS, city: m.city,
+      level: 1 + ((i * 5) % 8), password_hash: '', created_at: start - 60 * DAY_MS, city: m.city,
     }).returning('id').executeTakeFirstOrThrow()
     memberIds.push(row.id)
   }
@@ -66,7 +76,7 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
     const images = Array.from({ length: PICTURES[k % PICTURES.length] }, (_, j) => postPicture(((first + j) % POST_PICTURES) + 1))
     return {
       ...d, k, author,
-      createTime: SEED_NOW - ageMinutes * MINUTE,
+      createTime: start - ageMinutes * MINUTE,
       images: images.join(','),
       city: city.name,
       lat: city.lat + (((k * 37) % 100) / 100 - 0.5) * 0.08,
@@ -89,7 +99,7 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
 
     // Comments (the comment store's rows of kind "post"), and now and then the author's reply.
     for (let j = 0; j < p.k % 4; j++) {
-      const at = Math.min(SEED_NOW, p.createTime + (j + 1) * 17 * MINUTE)
+      const at = Math.min(start, p.createTime + (j + 1) * 17 * MINUTE)
       const top = await db.insertInto('comments').values({
         target_kind: 'post', target_id: post.id, parent_id: 0, root_id: 0, uid: memberIds[(p.author + 2 + j * 5) % members.length],
         content: commentTexts[(p.k + j) % commentTexts.length], source: 2, like_count: 0, create_time: at,
@@ -98,7 +108,7 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
       if (j === 0 && p.k % 3 === 0) {
         await db.insertInto('comments').values({
           target_kind: 'post', target_id: post.id, parent_id: top.id, root_id: top.id, uid: memberIds[p.author],
-          content: replyTexts[p.k % replyTexts.length], source: 2, like_count: 0, create_time: Math.min(SEED_NOW, at + 5 * MINUTE),
+          content: replyTexts[p.k % replyTexts.length], source: 2, like_count: 0, create_time: Math.min(start, at + 5 * MINUTE),
         }).execute()
       }
     }
@@ -112,7 +122,7 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
     for (const t of targets) {
       if (t === i || follows.has(`${i}:${t}`)) continue
       follows.add(`${i}:${t}`)
-      await db.insertInto('follows').values({ uid: memberIds[i], focus_id: memberIds[t], created_at: SEED_NOW - (i + 1) * DAY_MS }).execute()
+      await db.insertInto('follows').values({ uid: memberIds[i], focus_id: memberIds[t], created_at: start - (i + 1) * DAY_MS }).execute()
     }
   }
 
@@ -130,9 +140,9 @@ export async function seedCommunity(db: Db, config?: Config): Promise<void> {
   for (const [i, d] of dates.entries()) {
     if (d.member >= members.length) throw new Error(`dating-wall entry ${i + 1}: no member ${d.member}`)
     await db.insertInto('dating_wall').values({
-      uid: memberIds[d.member], title: d.title, time: `${shopDate(SEED_NOW + d.daysAhead * DAY_MS, offsetMs)} ${d.at}:00`,
+      uid: memberIds[d.member], title: d.title, time: `${shopDate(start + d.daysAhead * DAY_MS, offsetMs)} ${d.at}:00`,
       address: d.address, height: d.height, weight: d.weight, webchat: `mianzhou_${d.member + 1}`, phone: memberPhone(d.member),
-      image: '', create_time: SEED_NOW - (dates.length - i) * 3 * 3_600_000,
+      image: '', create_time: start - (dates.length - i) * 3 * 3_600_000,
     }).execute()
   }
 }
