@@ -155,3 +155,10 @@ export const FlashRefusals = {
   once: '每人每天限抢1件，您已抢过该商品',
   onlyOne: '秒杀商品每单限购1件',
 } as const
+
+/** The community: posts, follows and likes. */
+export const CommunityRefusals = {
+  postNotFound: '动态不存在或已删除',
+  selfFollow: '不能关注自己',
+  userNotFound: '用户不存在',
+} as const

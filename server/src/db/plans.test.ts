@@ -22,6 +22,11 @@ import { cancelOrDelete } from '../modules/orders/flow'
 import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
 import { seedFlash } from '../modules/flash/seed'
 import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
+import {
+  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
+  recommendedPeople, unfollow, type Viewer,
+} from '../modules/community/service'
+import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -30,6 +35,8 @@ const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
 let flashUnits: Record<string, number>
 const SHOP_OFFSET = 8 * 3_600_000
+let town: CommunityWorld & { other: number; post: number }
+const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -59,6 +66,18 @@ beforeAll(async () => {
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
   flashUnits = await seedFlash(db, testFlashContent)
+  const world = await communityWorld(db)
+  const other = (await db.insertInto('users').values({
+    phone: '13800000002', nickname: 'o', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const post = await world.addPost({ uid: other, topic: world.topics.sleep, at: [30.27, 120.15], content: '西湖边散步' })
+  await world.addPost({ uid: ids.user, at: [30.3, 120.2] })
+  await db.insertInto('follows').values({ uid: ids.user, focus_id: other, created_at: 1 }).execute()
+  await db.insertInto('dating_wall').values({
+    uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
+  }).execute()
+  town = { ...world, other, post }
 })
 afterAll(async () => { await db.destroy() })
 
@@ -186,6 +205,25 @@ describe('query plans', () => {
     }, { whole: ['ability_score_counts'] }],
     ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
+    ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
+    ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the followed authors\' posts', () => followingFeed(db, ids.user, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of one author\'s posts', () => authorFeed(db, town.other, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the posts nearby', () => nearbyFeed(db, 30.27, 120.15, 50, 1, 10, viewer()), {}],
+    ['a page of the posts nearby across the antimeridian', () => nearbyFeed(db, 0, 179.9, 50, 1, 10, viewer()), {}],
+    ['a page of the people recommended', () => recommendedPeople(db, ids.user, 1, 9), { pagedInOrder: true }],
+    ['following and unfollowing', async () => {
+      await follow(db, ids.user, [town.other], 5)
+      await unfollow(db, ids.user, [town.other])
+      await follow(db, ids.user, [town.other], 6)
+    }, {}],
+    ['liking a post, twice', async () => {
+      await likePost(db, town.post, ids.user, 7)
+      await likePost(db, town.post, ids.user, 8)
+    }, {}],
+    ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
+    ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
+    ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

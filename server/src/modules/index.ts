@@ -13,6 +13,7 @@ import { orders } from './orders'
 import { ability } from './ability'
 
 import { flash } from './flash'
+import { community } from './community'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash]
+  ability, flash, community]
