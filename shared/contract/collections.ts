@@ -1,10 +1,10 @@
-// Collecting articles, encyclopedia entries and goods.
+// Collecting articles, encyclopedia entries, posts and goods.
 
 import type { Id, Uid } from './fields'
 
 export interface CollectionRequest {
   articleId: Id
-  /** 1 an article, 2 an encyclopedia entry, 4 a goods; posts (3) are not open yet. */
+  /** 1 an article, 2 an encyclopedia entry, 3 a post, 4 a goods. */
   type: number
   uid?: Uid
 }
