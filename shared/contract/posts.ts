@@ -129,7 +129,7 @@ export interface ReportRequest {
   /** The post reported. */
   reportId: Id
   /** 1 a post (the only kind). */
-  type?: number | string
+  type?: 1
   reason: string
   /** Sent by the page and not read: the author is taken from the post. */
   reportUid?: Id | null

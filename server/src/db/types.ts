@@ -668,6 +668,7 @@ export interface DB {
   post_likes: PostLikeTable
   dating_wall: DatingWallTable
   community_counts: CommunityCountTable
+  post_reports: PostReportTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
@@ -704,4 +705,23 @@ export interface FlashClaimTable {
   day: number
   uid: number
   order_id: number
+}
+
+/** Columns migration 016 adds to posts. */
+export interface PostTable {
+  /** The platform name the post was published from ("android", "ios", …). */
+  source: Generated<string>
+  collection_count: Generated<number>
+}
+
+/** A report of a post: one per reporter and post; `report_uid` is the post's author. */
+export interface PostReportTable {
+  id: Generated<number>
+  uid: number
+  post_id: number
+  report_uid: number
+  /** 1: a post. */
+  type: number
+  reason: string
+  created_at: number
 }

@@ -14,6 +14,7 @@ import { ability } from './ability'
 
 import { flash } from './flash'
 import { community } from './community'
+import { posts } from './community/posts'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, community]
+  ability, flash, community, posts]
