@@ -200,9 +200,16 @@ describe('the post record and the feeds', () => {
     })
     expect(mine).toMatchObject({ topicId: null, circleId: null, topicName: '', dynamicImage: '', timeInterval: '1分钟前' })
 
+    // What is kept of the page between readers follows the authors, topics and posts as they change.
     later(3 * 3_600_000)
-    const [, again] = (await as(a, '/app/selectLatestDynamic')).data.records
-    expect(again.timeInterval).toBe('3小时前')
+    const second = async () => (await as(a, '/app/selectLatestDynamic')).data.records[1]
+    expect(await second()).toMatchObject({ timeInterval: '3小时前', topicName: '聊聊' })
+    await w.db.updateTable('topics').set({ name: '聊天' }).where('id', '=', w.topics.talk).execute()
+    expect(await second()).toMatchObject({ topicName: '聊天' })
+    await w.db.updateTable('users').set({ nickname: '阿眠眠' }).where('id', '=', b.id).execute()
+    expect(await second()).toMatchObject({ nickname: '阿眠眠' })
+    await like(a, inTopic)
+    expect((await as(a, '/app/selectLatestDynamic')).data.records[1]).toMatchObject({ likeCount: 1, islikeCount: 1 })
   })
 
   it.each([

@@ -11,6 +11,7 @@ import type { DB } from '../../db/types'
 import { prepared, preparedWithList } from '../../db/prepared'
 import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { CommunityRefusals } from '../../core/refusals'
+import { KeptAnswers } from '../../core/kept'
 import { shopDate, shopOffsetMs } from '../../core/shop-time'
 import type { OpContext } from '../../core/ops'
 import type {
@@ -63,6 +64,14 @@ const postRows = preparedWithList<{ list: number[] }>()((q, v) =>
       'posts.images', 'posts.like_count', 'posts.comment_count'])
     .where('posts.id', 'in', v.list))
 
+type PostRow = Awaited<ReturnType<typeof postRows.all>>[number]
+
+/**
+ * The rows of a list of posts, kept while the posts, their authors and topics stand (core/kept.ts):
+ * many readers read the same pages. What depends on the reader or the moment is added per answer.
+ */
+const keptRows = new KeptAnswers<{ rows: PostRow[] }>(['posts', 'users', 'topics'])
+
 const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
   q.selectFrom('post_likes').select('post_id').where('post_id', 'in', v.list).where('uid', '=', v.uid))
 
@@ -73,7 +82,8 @@ const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
  */
 export async function postRecords(db: Db, ids: number[], viewer: Viewer): Promise<PostRecord[]> {
   if (ids.length === 0) return []
-  const rows = new Map((await postRows.all(db, { list: ids })).map((r) => [r.id, r]))
+  const kept = await keptRows.get(db, ids.join(','), async () => ({ rows: await postRows.all(db, { list: ids }) }))
+  const rows = new Map(kept.rows.map((r) => [r.id, r]))
   const liked = viewer.caller === null ? new Set<number>()
     : new Set((await likedAmong.all(db, { uid: viewer.caller, list: ids })).map((l) => l.post_id))
   return ids.flatMap((id) => {
