@@ -173,6 +173,5 @@ export const PostRefusals = {
   foreignPicture: '图片无效，请重新上传',
   badPosition: '定位信息无效',
   badReason: '请选择投诉原因',
-  badReportType: '举报类型不对',
   reported: '您已经举报过该动态',
 } as const
