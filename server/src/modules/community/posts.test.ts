@@ -6,6 +6,10 @@ import { comments } from '../comments'
 import { collections } from '../collections'
 import { communityWorld, type CommunityWorld } from './test-world'
 import { cityOf } from './places'
+import { common } from '../common'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let w: TestApp & CommunityWorld
 const later = fakeDateEach(T0, () => w)
@@ -220,6 +224,33 @@ describe('publishing', () => {
     expect((await publish(a, { content: '😴'.repeat(300), image: nine.join(',') })).code).toBe(200)
     expect((await publish(a, { content: '再发一次', image: nine.slice(0, 2).join(',') })).code).toBe(200)
     expect(await postCount()).toBe(2)
+  })
+})
+
+describe('publishing what our upload answered', () => {
+  it('takes the addresses of a real upload, in their order, and serves them back', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-posts-'))
+    try {
+      await w.close()
+      w = await testApp({ modules: [community, posts, common], users: 1, world: communityWorld, config: { dataDir } })
+      const [a] = w.users
+      const form = new FormData()
+      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
+      for (const i of [0, 1]) form.append(`image${i}`, new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `p${i}.jpg`)
+      const req = new Response(form)
+      const res = await w.inject({
+        method: 'POST', url: '/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': req.headers.get('content-type')! },
+      })
+      const filePath: string = JSON.parse(res.body).data.filePath
+      expect(filePath.split(',')).toHaveLength(2)
+      const answer = await publish(a, { topicId: w.topics.talk, content: '两张图', image: filePath })
+      expect(answer.data.dynamicImage).toBe(filePath)
+      const picture = await w.inject({ method: 'GET', url: filePath.split(',')[1] })
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 
