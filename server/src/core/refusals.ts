@@ -132,3 +132,14 @@ export const OrderFlowRefusals = {
   notBought: '只能评价已完成订单中的商品',
   reviewed: '您已评价过该商品',
 } as const
+
+/** Flash sales: the slot list, the grab check and the flash order. */
+export const FlashRefusals = {
+  badSlot: '场次时间不对，应为“YYYY-MM-DD HH:00:00”，整点为10、14或20点',
+  notFound: '秒杀商品不存在',
+  notStarted: '秒杀尚未开始，请稍后再来',
+  over: '本场秒杀已结束',
+  soldOut: '已抢光了，下次早点来',
+  once: '每人每天限抢1件，您已抢过该商品',
+  onlyOne: '秒杀商品每单限购1件',
+} as const

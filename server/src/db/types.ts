@@ -519,4 +519,43 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  flash_units: FlashUnitTable
+  flash_days: FlashDayTable
+  flash_claims: FlashClaimTable
+}
+
+/** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
+export interface FlashUnitTable {
+  /** 900,000,000 and above. */
+  id: Generated<number>
+  goods_id: number
+  /** The base unit it sells. */
+  sku_id: number
+  /** Start hour of its slot: 10, 14 or 20. */
+  hour: number
+  /** It runs on the shop days `day % 2 === parity`. */
+  parity: number
+  price_cents: number
+  /** Units offered each day it runs. */
+  stock: number
+  /** Units counted as sold when a day opens. */
+  presold: Generated<number>
+  sort: Generated<number>
+}
+
+/** A flash unit's stock on one shop day. */
+export interface FlashDayTable {
+  unit_id: number
+  /** Shop days since 1970. */
+  day: number
+  stock: number
+  sold: number
+}
+
+/** A user's one flash order of a unit on a day. */
+export interface FlashClaimTable {
+  unit_id: number
+  day: number
+  uid: number
+  order_id: number
 }
