@@ -1,5 +1,6 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders,
+// the flash sale's slot list, goods page, grab check and order, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -15,12 +16,18 @@ import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, 
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
+import { cancelOrDelete } from '../modules/orders/flow'
+import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
+import { seedFlash } from '../modules/flash/seed'
+import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
+let flashUnits: Record<string, number>
+const SHOP_OFFSET = 8 * 3_600_000
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -49,6 +56,7 @@ beforeAll(async () => {
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
+  flashUnits = await seedFlash(db, testFlashContent)
 })
 afterAll(async () => { await db.destroy() })
 
@@ -150,6 +158,18 @@ describe('query plans', () => {
     ['an order\'s detail', async () => {
       const [order] = (await orderPage(db, ids.user, 0, 1, 1)).records
       await orderDetail(db, ids.user, order.child[0].orderNumber)
+    }, {}],
+    ['a page of a flash-sale slot', () => slotPage(db, skillTime(10), 1, 2, at('10:30:00'), SHOP_OFFSET), { pagedInOrder: true }],
+    ['a flash goods page', () => flashDetails(db, flashUnits.first, 9, at('10:30:00'), SHOP_OFFSET), {}],
+    ['the grab check and price of a flash unit', async () => {
+      await grabCheck(db, ids.user, flashUnits.later, at('14:30:00'), SHOP_OFFSET)
+      await flashPriceCount(db, flashUnits.later, 1, at('14:30:00'), SHOP_OFFSET)
+    }, {}],
+    ['a flash order, cancelled unpaid', async () => {
+      await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
+      const [address] = (await addressPage(db, ids.user, 1, 1)).records
+      const made = await flashOrder(db, ids.user, flashUnits.first, address.id, '', at('10:30:00'), SHOP_OFFSET)
+      await cancelOrDelete(db, { id: ids.user }, made.serialNumber, at('10:31:00'))
     }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
