@@ -148,9 +148,15 @@ describe('in the 10:00 slot', () => {
     expect(paid.total).toBe(1)
     expect(await shop.orderCount(who)).toBe(1)
 
-    // a second flash order of the same unit the same day is refused
+    // a second grab of the same unit the same day is refused, and the page shows the server's msg
     const back = await shop.post('/goods/userGoodsSecSkill', { id: unit.id }, who)
     expect(back.code).not.toBe(200)
+    await shop.open(page, `/pages/mall/spike/detail/detail?id=${unit.id}`)
+    await top(page, '.countdown').waitFor()
+    await top(page, '.sale-action__picture').click()
+    await top(page, '.sku-confirm').click()
+    await toast(page, back.msg)
+    expect((await routes(page)).at(-1)).toBe('pages/mall/spike/detail/detail')
     expect(page.errors).toEqual([])
   })
 
