@@ -168,6 +168,14 @@ describe('the flash order', () => {
     expect(await baseStock('g1-s')).toBe(5)
   })
 
+  it('is not sold through the cart or the ordinary order, at any price', async () => {
+    const address = await addressOf(a)
+    const line = { uid: a.id, skuId: w.flash.first, goodsNumber: 1 }
+    expect((await w.post('/goods/insertGoodsShoppingCart', line, { as: a })).code).toBe(404)
+    expect((await w.post('/goods/insertUserGoodsOrder', { ...line, addressId: address }, { as: a })).code).toBe(404)
+    expect([await count('checkouts'), await left(w.flash.first)]).toEqual([0, 3])
+  })
+
   it('takes a quantity left out as 1', async () => {
     const address = await addressOf(a)
     expect((await order(a, w.flash.first, address, { goodsNumber: undefined })).code).toBe(200)

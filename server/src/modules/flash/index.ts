@@ -10,6 +10,7 @@ import { body, id, int, optional, pageNum, pageSize, str, uid, withDefault } fro
 import { GOODS_NUMBER_MAX } from '../../../../shared/contract'
 import { checkQuantity, flashDetails, flashOrder, grabCheck, slotPage } from './service'
 import { seedFlash } from './seed'
+import { goodsPageBody } from '../goods'
 
 export const flash: ServerModule = {
   name: 'flash',
@@ -27,13 +28,8 @@ export const flash: ServerModule = {
 
     op('/goods/selectSecSkillGoodsDetails', {
       auth: 'guest',
-      body: body({
-        id: id(),
-        uid: optional(uid()),
-        // Sent by the page; only pageSize is read, as the number of related flash goods.
-        pageNum: withDefault(pageNum(), 1),
-        pageSize: withDefault(pageSize(50), 9),
-      }),
+      // pageSize is the number of related flash goods.
+      body: goodsPageBody,
       handler: async ({ db, config, body: b, now }) => ok(await flashDetails(db, b.id, b.pageSize, now(), shopOffsetMs(config))),
     }),
 

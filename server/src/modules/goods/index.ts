@@ -15,6 +15,14 @@ import { flashPriceCount, isFlashUnitId } from '../flash/service'
 /** A stock unit and a quantity, as the goods page's sheet sends them. Prices are never read from a body. */
 const skuLine = body({ skuId: id(), goodsNumber: int(1, GOODS_NUMBER_MAX), uid: optional(uid()) })
 
+/** A goods page's request (the flash goods page's too): pageNum is sent and not read, pageSize is the number of related goods. */
+export const goodsPageBody = body({
+  id: id(),
+  uid: optional(uid()),
+  pageNum: withDefault(pageNum(), 1),
+  pageSize: withDefault(pageSize(50), 9),
+})
+
 export const goods: ServerModule = {
   name: 'goods',
   ops: [
@@ -44,13 +52,7 @@ export const goods: ServerModule = {
 
     op('/goods/selectGoodsDetails', {
       auth: 'guest',
-      body: body({
-        id: id(),
-        uid: optional(uid()),
-        // Sent by the pages; only pageSize is read, as the number of related goods.
-        pageNum: withDefault(pageNum(), 1),
-        pageSize: withDefault(pageSize(50), 9),
-      }),
+      body: goodsPageBody,
       // The collection star is the token's user's: a guest's is 0.
       handler: async ({ db, body: b, user }) => ok(await goodsDetails(db, b.id, user ? user.id : null, b.pageSize)),
     }),
