@@ -111,6 +111,7 @@ describe('in the 10:00 slot', () => {
     await expect.poll(() => top(page, '.pager-page').nth(1).locator('.goods-row__name').allInnerTexts()).toEqual(tomorrow.map((g) => g.name))
     expect(await tips(page, 1)).toEqual(['未开始', '未开始', '未开始'])
     expect(new Set(await top(page, '.pager-page').nth(1).locator('.grab').allInnerTexts())).toEqual(new Set(['未开始']))
+    await page.screenshot({ path: `${SHOTS}/flash-tomorrow.png` })
     expect(page.errors).toEqual([])
   })
 
