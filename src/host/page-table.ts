@@ -206,7 +206,7 @@ export const pageTable: PageRow[] = [
   row('pages/center/seen/seen', { title: '谁看过我', pullDownRefresh: true, ...nb }),
   row('pages/mall/new/new', { title: '新品首发', pullDownRefresh: true, ...nb }),
   row('pages/mall/sucess/sucess', { title: '支付成功' }),
-  row('pages/mall/spike/spike', { title: '限时秒杀', ...nb }),
+  row('pages/mall/spike/spike', { title: '限时秒杀', fixed: true, ...nb }),
   row('pages/mall/spike/detail/detail', { title: '详情', ...nb }),
   row('pages/mall/spike/confirm-order/confirm-order', { title: '确认订单', ...nb }),
   row('pages/order/evaluate/evaluate', { title: '发布评价', ...nb }),
