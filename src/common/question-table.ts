@@ -29,7 +29,7 @@ function lettered(...texts: string[]): QuestionOption[] {
 const sets = (): QuestionOption[] => lettered('5组以下', '6~10组', '11~17组', '18~23组', '23组以上')
 const setsQuestion = '对于您刚才完成的挑战，请选择您完成的组数'
 
-export const questionTable: readonly QuestionEntry[] = Object.freeze([
+const entries: QuestionEntry[] = [
   {
     title: 1, label: 'sexTime', subTitle: '[单选题]  1.目前性生活时间能维持多久？',
     list: lettered('1分钟以内', '2~5分钟', '5~10分钟', '10~15分钟', '15~20分钟', '25分钟以上'),
@@ -65,6 +65,10 @@ export const questionTable: readonly QuestionEntry[] = Object.freeze([
     notice: '每收缩放松一次为一组',
     img: `${picture_store}/app/tool/7.png`,
   },
-].map((entry) => Object.freeze({ ...entry, list: Object.freeze(entry.list) })))
+]
+
+export const questionTable: readonly QuestionEntry[] = Object.freeze(
+  entries.map((entry) => Object.freeze({ ...entry, list: Object.freeze(entry.list.map((o) => Object.freeze(o))) })),
+)
 
 export default questionTable
