@@ -132,3 +132,15 @@ export const OrderFlowRefusals = {
   notBought: '只能评价已完成订单中的商品',
   reviewed: '您已评价过该商品',
 } as const
+
+/** The self-test's answers, and its one test a day. */
+export const AbilityRefusals = {
+  badHeight: '身高不在可选范围内',
+  badWeight: '体重不在可选范围内',
+  badBirth: '出生日期无效',
+  notAdult: '本测试仅面向18岁以上的成年人',
+  badOption: '测试答案不完整，请重新测试',
+  badHold: '盆底肌坚持时间无效',
+  /** Not a refusal: the answer of a second test on one day (with that day's result). */
+  doneToday: '今天已经测试过了，请明天再来',
+} as const

@@ -15,6 +15,8 @@ import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, 
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
+import { testInfo } from '../modules/classroom/service'
+import { latestRow, resultRecord, storeTest } from '../modules/ability/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -153,6 +155,17 @@ describe('query plans', () => {
     }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+    // The score counts hold one row per overall score (0–100): the share of lower ones is read from all of them.
+    ['storing a self-test, and a second one of the day', async () => {
+      const answers = {
+        heightCm: 175, weightKg: 70, birth: '1990-05-20', holdSeconds: 6,
+        options: { sexTime: 'C', penisAngle: 'B', smokingNumber: 'C', masturbationNumber: 'C', squatNumber: 'C', kegel: 'C' },
+      }
+      await storeTest(db, ids.user, answers, 100, 0)
+      await storeTest(db, ids.user, answers, 200, 0)
+    }, { whole: ['ability_score_counts'] }],
+    ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
+    ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -471,6 +471,51 @@ export interface UserTaskTable {
   done_at: number
 }
 
+/** A scored self-test: one a user and shop day. */
+export interface AbilityResultTable {
+  id: Generated<number>
+  uid: number
+  /** Whole shop days since 1970 (core/shop-time.ts). */
+  shop_day: number
+  created_at: number
+  height_cm: number
+  weight_kg: number
+  /** "YYYY-MM-DD". */
+  birth: string
+  sex_time: string
+  penis_angle: string
+  smoking_number: string
+  masturbation_number: string
+  squat_number: string
+  kegel: string
+  hold_seconds: number
+  explosive: number
+  endurance: number
+  coordination: number
+  tension: number
+  health_score: number
+  /** Whole per cent of the results stored before it that scored lower. */
+  percentage: number
+  /** The dimension recommendations are picked for. */
+  weakest: string
+  training_minutes: number
+  calories: number
+}
+
+/** Results at each overall score, kept by triggers. */
+export interface AbilityScoreCountTable {
+  score: number
+  n: number
+}
+
+/** Videos and goods recommended for a dimension, in order. */
+export interface AbilityPickTable {
+  dimension: string
+  kind: 'video' | 'goods'
+  target_id: number
+  sort: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -519,4 +564,7 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  ability_results: AbilityResultTable
+  ability_score_counts: AbilityScoreCountTable
+  ability_picks: AbilityPickTable
 }
