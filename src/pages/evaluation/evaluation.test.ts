@@ -11,6 +11,12 @@ const earlier = {
   masturbationNumber: 'B', squatNumber: 'A', kegel: 'A', pelvicFloorMuscles: 3,
 }
 
+/** The date sheet opens on today's month and day in 1990 (today lies beyond the years it offers). */
+const opening = () => {
+  const now = new Date()
+  return `1990-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}
+
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }) })
 const open: MountedPage[] = []
 afterEach(() => {
@@ -74,7 +80,7 @@ describe('self-test run', () => {
     await hold(10_500)
 
     const committed = {
-      birth: '2019-12-31', height: '151', weight: '41', sexTime: 'C', penisAngle: 'B', smokingNumber: 'D',
+      birth: opening(), height: '151', weight: '41', sexTime: 'C', penisAngle: 'B', smokingNumber: 'D',
       masturbationNumber: 'E', squatNumber: 'B', kegel: 'D', pelvicFloorMuscles: 11,
     }
     expect(page.store.abilityInfo).toEqual(committed)
@@ -137,7 +143,18 @@ describe('basic information', () => {
     expect(fake.lastToast()).toEqual({ title: '请选择基本信息!', icon: 'none' })
     expect(page.vm.jumped).toBe(false)
     const rows = [...body().querySelectorAll('.info-value')].map((r) => r.textContent)
-    expect(rows).toEqual(['2019-12-31', '151cm', '请选择您的体重'])
+    expect(rows).toEqual([opening(), '151cm', '请选择您的体重'])
+  })
+
+  it.each([
+    ['2026-12-28T10:00:00', '1990-12-28'],
+    ['2028-02-29T10:00:00', '1990-02-28'],
+    ['2015-06-01T10:00:00', '2015-06-01'],
+  ])('on %s the date sheet opens on %s', async (now, shown) => {
+    vi.setSystemTime(new Date(now))
+    await openTest()
+    await pick('date')
+    expect(body().querySelector('[data-sheet="date"]')?.textContent).toContain(shown)
   })
 
   it('a cancelled sheet keeps the first choice; a chosen height is sent as its text', async () => {
