@@ -223,4 +223,23 @@ describe('the test card counts the tests', () => {
     expect(await info()).toEqual({ trainingDays: 2, minutesCount: 6, calories: 28 })
     await t.db.deleteFrom('read_durations').execute()
   })
+
+  it('counts reading days and test days on the same shop calendar', async () => {
+    // The shop on UTC: 15:30, 16:30 and 17:00 UTC are one shop day, two days in UTC+8.
+    const utc = await testApp({ modules: [ability, classroom], users: 1, config: { shopUtcOffsetMinutes: 0 } })
+    try {
+      const [u] = utc.users
+      const day = Date.UTC(2026, 10, 1)
+      const at = (h: number, m: number) => day + h * 3600_000 + m * 60_000
+      await utc.db.insertInto('read_durations').values([
+        { uid: u.id, type: 1, seconds: 60, created_at: at(15, 30) },
+        { uid: u.id, type: 2, seconds: 60, created_at: at(16, 30) },
+      ]).execute()
+      vi.setSystemTime(at(17, 0))
+      await utc.post(TEST, finished(), { as: u })
+      expect((await utc.post('/app/selectAbilityTestInfo', {}, { as: u })).data.trainingDays).toBe(1)
+    } finally {
+      await utc.close()
+    }
+  })
 })

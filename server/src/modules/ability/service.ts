@@ -2,14 +2,13 @@
 // and shop day), and reading a user's latest result with its recommendations. Every read and
 // write here is by the caller's own uid.
 
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import {
   ABILITY_HEIGHT_CM, ABILITY_HOLD_MAX_SECONDS, ABILITY_WEIGHT_KG,
   type AbilityAnswers, type AbilityResult, type GoodsCard, type VideoCard,
 } from '../../../../shared/contract'
 import type { Db } from '../../db'
 import type { DB } from '../../db/types'
-import type { Selectable } from 'kysely'
 import { Codes, Refusal } from '../../core/envelope'
 import { AbilityRefusals } from '../../core/refusals'
 import { priceText } from '../../core/money'
@@ -89,8 +88,8 @@ export function checkAnswers(a: AbilityAnswers, now: number, offsetMs: number): 
     options[q] = letter
   }
 
-  const holdSeconds = within(a.pelvicFloorMuscles, { min: 0, max: ABILITY_HOLD_MAX_SECONDS })
-  if (holdSeconds === null || typeof a.pelvicFloorMuscles !== 'number') throw refuse(AbilityRefusals.badHold)
+  const holdSeconds = a.pelvicFloorMuscles
+  if (!Number.isInteger(holdSeconds) || holdSeconds < 0 || holdSeconds > ABILITY_HOLD_MAX_SECONDS) throw refuse(AbilityRefusals.badHold)
 
   return { heightCm, weightKg, birth: birth.text, options, holdSeconds }
 }
