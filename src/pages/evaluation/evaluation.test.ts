@@ -103,6 +103,11 @@ describe('self-test run', () => {
     await countedChallenge(15, 'C')
     await hold(300)
     expect(page.store.abilityInfo).toEqual({ ...earlier, squatNumber: 'E', kegel: 'C', pelvicFloorMuscles: 1 })
+    // Back from the report, a second tap on the stopped box sends the same seconds and opens the report generation again.
+    await vi.advanceTimersByTimeAsync(5000)
+    await click(body().querySelector('.count-box'))
+    expect(page.store.abilityInfo.pelvicFloorMuscles).toBe(1)
+    expect(fake.recorded.navigations.map((n) => n.url)).toEqual(['/pages/creating/creating', '/pages/creating/creating'])
   })
 
   it('leaving at question 3 leaves the stored answers as they were, and no jump listener stays', async () => {
