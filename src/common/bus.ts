@@ -36,6 +36,8 @@ export type BusEvents = {
   handleTalk: TalkRecord
   /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
   ordersChange: undefined
+  /** The self-test's basic-information step asked to skip to the first challenge with the stored answers. */
+  jump: undefined
 }
 
 export type BusEvent = keyof BusEvents

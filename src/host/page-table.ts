@@ -154,9 +154,9 @@ export const pageTable: PageRow[] = [
     revealedTop: 'rgba(252,182,159,.5)', revealedBottom: '#F2F7FB',
   }),
   row('pages/community/community', searchBar('社区', '发布', true)),
-  row('pages/evaluation/evaluation', { title: '能力测评', ...nb }),
-  row('pages/creating/creating', { title: '测试报告生成中', ...nb }),
-  row('pages/report/report', { title: '测试报告结果', ...nb, titleBar: 'transparent' }),
+  row('pages/evaluation/evaluation', { title: '能力测评', ...nb, fixed: true }),
+  row('pages/creating/creating', { title: '测试报告生成中', ...nb, backgroundColor: '#14204a' }),
+  row('pages/report/report', { title: '测试报告结果', ...nb, titleBar: 'transparent', backgroundColor: '#f3f6ff' }),
   row('pages/community/detail/detail', { title: '动态详情', ...nb, titleBar: 'buttons', buttons: [{ type: 'menu' }] }),
   row('pages/community/secret-chat/detail', { title: '', pullDownRefresh: true, ...nb, titleBar: 'transparent', ...white }),
   row('pages/community/publish/publish', {
