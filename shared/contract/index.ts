@@ -14,6 +14,7 @@ import type { IntegralOperations } from './integral'
 import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
+import type { ProfileOperations } from './profile'
 import type { ServerPath } from './operations'
 
 export * from './operations'
@@ -30,6 +31,7 @@ export type * from './integral'
 export * from './orders'
 export type * from './reading'
 export type * from './search'
+export type * from './profile'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -41,7 +43,8 @@ export interface Operations extends
   IntegralOperations,
   OrdersOperations,
   ReadingOperations,
-  SearchOperations {}
+  SearchOperations,
+  ProfileOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

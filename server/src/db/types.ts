@@ -471,6 +471,23 @@ export interface UserTaskTable {
   done_at: number
 }
 
+/** A hobby (kind 1) or tag (kind 2) chip: offered to everybody when `uid` is null, else the user's own. */
+export interface ProfileChipTable {
+  id: Generated<number>
+  kind: number
+  uid: number | null
+  name: string
+  created_at: number
+}
+
+/** One chip of a user's selection of a kind, at its place (from 0) in the chosen order. */
+export interface ProfileChoiceTable {
+  uid: number
+  kind: number
+  chip_id: number
+  position: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -519,4 +536,6 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  profile_chips: ProfileChipTable
+  profile_choices: ProfileChoiceTable
 }
