@@ -16,10 +16,10 @@ export const longpress: Directive<HTMLElement, () => void> = {
     /** The press under way has already fired (the browser's own report of it then is the same press). */
     let firedThisPress = false
     let pressing = false
-    /** The click that ends a fired press is not a tap. */
+    /** The click that ends a press which fired is not a tap (a click without a press, e.g. from the keyboard, always is). */
     let swallowClick = false
     const stopTimer = () => { if (timer) clearTimeout(timer); timer = 0 }
-    const fire = () => { stopTimer(); firedThisPress = true; swallowClick = true; state.handler() }
+    const fire = () => { stopTimer(); firedThisPress = true; swallowClick = pressing; state.handler() }
     const down = () => {
       stopTimer()
       pressing = true
