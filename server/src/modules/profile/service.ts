@@ -27,7 +27,7 @@ const textColumn = { 1: 'hobby', 2: 'lable' } as const
 const chars = (s: string) => [...s].length
 const refuse = (msg: string) => new Refusal(Codes.badRequest, msg)
 
-/** Addresses of a ","-joined list, blanks and empty pieces dropped. */
+/** Addresses of a ","-joined list, blanks and empty entries dropped. */
 const addressList = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
 
 type UserUpdate = Partial<Record<'nickname' | 'motto' | 'webchat' | 'selfie' | 'image', string> & { sex: number; age: number }>
