@@ -15,6 +15,7 @@ import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
+import type { ProfileOperations } from './profile'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 
@@ -34,6 +35,7 @@ export type * from './reading'
 export type * from './search'
 export * from './ability'
 export * from './flash'
+export type * from './profile'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -47,7 +49,8 @@ export interface Operations extends
   ReadingOperations,
   SearchOperations,
   AbilityOperations,
-  FlashOperations {}
+  FlashOperations,
+  ProfileOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

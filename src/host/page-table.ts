@@ -146,7 +146,7 @@ export const pageTable: PageRow[] = [
   row('pages/details/details', { title: '', ...nb, ...emptyEntry() }),
   row('pages/details/details-wiki', { title: '', ...nb, ...emptyEntry() }),
   row('pages/details/video-detail', { title: '专家讲堂', ...nb, ...emptyEntry() }),
-  row('pages/center/center', { title: '个人中心', pullDownRefresh: true, titleBar: 'none', revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }),
+  row('pages/center/center', { title: '个人中心', pullDownRefresh: true, titleBar: 'none', backgroundColor: '#F8F8F8', revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }),
   row('pages/login/login', { title: '', ...nb }),
   row('pages/search/search', { title: '搜索', ...nb }),
   row('pages/sign/sign', {

@@ -14,5 +14,7 @@ import { ability } from './ability'
 
 import { flash } from './flash'
 
+import { profile } from './profile'
+
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash]
+  ability, flash, profile]
