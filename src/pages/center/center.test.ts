@@ -127,7 +127,7 @@ describe('the report gate', () => {
   const none = [
     ['no result', { code: 200, msg: '' }],
     ['an empty result', { code: 200, msg: '', data: {} }],
-    ['a server without the self-test', { code: 501, msg: '功能暂未开放' }],
+    ['a null result', { code: 200, msg: '', data: null }],
   ] as const
   it.each(none.flatMap(([n, answer]) => [[n, answer, true], [n, answer, false]] as const))(
     'offers the self-test for %s (confirmed: %s)', async (_n, answer, confirm) => {
