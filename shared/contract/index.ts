@@ -15,6 +15,7 @@ import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { ServerPath } from './operations'
+import type { FeedbackOperations } from './feedback'
 
 export * from './operations'
 export * from './envelope'
@@ -30,6 +31,7 @@ export type * from './integral'
 export * from './orders'
 export type * from './reading'
 export type * from './search'
+export type * from './feedback'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -41,7 +43,8 @@ export interface Operations extends
   IntegralOperations,
   OrdersOperations,
   ReadingOperations,
-  SearchOperations {}
+  SearchOperations,
+  FeedbackOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -132,3 +132,17 @@ export const OrderFlowRefusals = {
   notBought: '只能评价已完成订单中的商品',
   reviewed: '您已评价过该商品',
 } as const
+
+/** Points, the daily sign-in and feedback. */
+export const PointsRefusals = {
+  signedToday: '今日已签到',
+} as const
+
+export const FeedbackRefusals = {
+  empty: '反馈内容不能为空',
+  tooLong: (max: number) => `反馈内容不能超过${max}字`,
+  contactTooLong: (max: number) => `联系方式不能超过${max}字`,
+  deviceTooLong: '设备信息过长',
+  tooManyPictures: (max: number) => `最多上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+} as const

@@ -1,5 +1,5 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, the points, sign-ins, collections and feedback, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -15,12 +15,18 @@ import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, 
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
+import { signIn, signInfo } from '../modules/integral/sign-in'
+import { integralPage, taskList } from '../modules/integral/service'
+import { collectionPage } from '../modules/collections/service'
+import { insertAdvice } from '../modules/feedback/service'
+import { loadConfig } from '../config'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
+const points = loadConfig({})
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -153,6 +159,19 @@ describe('query plans', () => {
     }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+    ['signing in on two days', async () => {
+      await signIn(db, ids.user, points, 1)
+      await signIn(db, ids.user, points, 1 + 86_400_000)
+    }, {}],
+    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
+    ['the task list', () => taskList(db, ids.user, points, 1), {}],
+    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
+    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
+    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
+    ['a report with a picture', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'a'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
+    }, {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -471,6 +471,33 @@ export interface UserTaskTable {
   done_at: number
 }
 
+/** A day's sign-in: one per user and shop day. */
+export interface SignInTable {
+  uid: number
+  /** Whole shop days since 1970 (core/shop-time). */
+  day: number
+  created_at: number
+  /** Days in a row this sign-in ends (1 when the day before has none). */
+  streak: number
+  /** The user's sign-ins up to and with this one. */
+  total: number
+}
+
+/** A problem report or suggestion. */
+export interface FeedbackTable {
+  id: Generated<number>
+  uid: number
+  /** Stars 1 to 5; 0 when none was chosen. */
+  score: number
+  content: string
+  contact: string
+  /** Addresses of pictures our upload stored for the user, joined with ",". */
+  image: string
+  /** The device record as the app sent it (JSON text). */
+  device_info: string
+  created_at: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -519,4 +546,6 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  sign_ins: SignInTable
+  feedback: FeedbackTable
 }

@@ -9,6 +9,7 @@ import * as m006 from './006_goods'
 import * as m007 from './007_orders'
 import * as m008 from './008_counts'
 import * as m009 from './009_points'
+import * as m015 from './015_sign_in'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_orders': m007,
   '008_counts': m008,
   '009_points': m009,
+  '015_sign_in': m015,
 }

@@ -1,4 +1,8 @@
-// What an uploaded picture is, told by its first bytes (never by its name or declared type).
+// What an uploaded picture is, told by its first bytes (never by its name or declared type), and
+// whether an address a caller sends is a picture our upload stored for them.
+
+import type { Db } from '../../db'
+import { Codes, Refusal } from '../../core/envelope'
 
 export interface PictureKind { ext: 'jpg' | 'png' | 'gif' | 'webp'; type: string }
 
@@ -28,4 +32,28 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 export const typeOfStored = (name: string): string | null => {
   const m = STORED_NAME.exec(name)
   return m ? KINDS[m[1] as PictureKind['ext']].type : null
+}
+
+/** What a caller says when pictures are refused: too many of them, or one that is not the user's own. */
+export interface PictureRefusals { tooMany: string; foreign: string }
+
+/**
+ * The picture addresses of a ","-joined list, each one an address our upload answered to this
+ * user (`<context>/files/<stored name>`), in order; blanks between commas are skipped. More than
+ * `max`, or any other address, is a Refusal (code 400) with the caller's text.
+ */
+export async function ownPictures(
+  db: Db, uid: number, image: string, contextPath: string, max: number, refusals: PictureRefusals,
+): Promise<string[]> {
+  const list = image.split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length > max) throw new Refusal(Codes.badRequest, refusals.tooMany)
+  const prefix = `${contextPath}/files/`
+  const names = list.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
+  if (names.some((n) => !STORED_NAME.test(n))) throw new Refusal(Codes.badRequest, refusals.foreign)
+  if (names.length > 0) {
+    const mine = await db.selectFrom('uploads').select('name').where('uid', '=', uid).where('name', 'in', names).execute()
+    const known = new Set(mine.map((m) => m.name))
+    if (names.some((n) => !known.has(n))) throw new Refusal(Codes.badRequest, refusals.foreign)
+  }
+  return list
 }
