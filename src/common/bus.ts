@@ -36,6 +36,8 @@ export type BusEvents = {
   handleTalk: TalkRecord
   /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
   ordersChange: undefined
+  /** A task may have been done (the sign-in page loaded, the profile changed); the task list loads again. */
+  taskChange: undefined
 }
 
 export type BusEvent = keyof BusEvents
