@@ -4,8 +4,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { browserWorld, openRoute, signedInPhone } from './helpers'
-import { issueToken } from '../server/src/core/identity'
+import { browserWorld, newUser, openRoute, postAs, signedInPhone } from './helpers'
 import { changeIntegral } from '../server/src/modules/integral/ledger'
 
 const SHOTS = 'e2e/screenshots'
@@ -23,23 +22,10 @@ const topRoute = (page: Page) => page.evaluate(() => {
 })
 const toast = (page: Page, text: string) => page.locator('.mz-centre').getByText(text).waitFor()
 
-async function call(path: string, body: Record<string, unknown>, who: Who): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${world.server.baseURL}/mianzhou${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const call = (path: string, body: Record<string, unknown>, who: Who) => postAs(world.server, path, body, who)
 
 let phones = 0
-async function member(): Promise<Who> {
-  const row = await world.server.db.insertInto('users').values({
-    phone: `1360000${String(++phones).padStart(4, '0')}`, nickname: '会员', image: '', sex: 0, age: null, webchat: '', motto: '',
-    hobby: '', lable: '', selfie: '', level: 1, password_hash: '', created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, token: await issueToken(world.server.db, row.id) }
-}
+const member = () => newUser(world.server, `1360000${String(++phones).padStart(4, '0')}`, '会员')
 
 async function open(path: string, who: Who): Promise<Phone> {
   const page = await signedInPhone(world.browser, who)
