@@ -44,6 +44,7 @@ describe('daily sign-in', () => {
     ['a second before and a second after the shop\'s midnight', MIDNIGHT - 1000, MIDNIGHT + 1000, 200],
     ['the first and the last second of one shop day', MIDNIGHT, MIDNIGHT + DAY - 1000, 409],
     ['either side of midnight in UTC (08:00 in the shop)', MIDNIGHT + 8 * 3600_000 - 1000, MIDNIGHT + 8 * 3600_000 + 1000, 409],
+    ['a day before the last sign-in, as a clock set back sees it', MIDNIGHT + 1000, MIDNIGHT - 1000, 409],
   ])('counts days on the shop\'s calendar: %s', async (_what, first, second, secondCode) => {
     at(first)
     expect((await sign()).code).toBe(200)
