@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../server/src/config'
 import { openDb, migrate, type Db } from '../server/src/db'
 import { buildApp } from '../server/src/app'
 import { seedAll } from '../server/src/seed'
+import { issueToken } from '../server/src/core/identity'
 
 export interface TestServer { baseURL: string; dataDir: string; db: Db; close(): Promise<void> }
 
@@ -104,4 +105,23 @@ export async function openRoute(page: Page, server: TestServer, path: string): P
   await page.waitForFunction(() => (window as Window & { __mianzhouHost?: unknown }).__mianzhouHost !== undefined)
   await page.locator('.host-page--top').waitFor()
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
+}
+
+/** Posts `body` to an operation of the server as `who`; answers the envelope. */
+export async function postAs<T = any>(server: TestServer, path: string, body: Record<string, unknown>, who: Signed): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${server.baseURL}/mianzhou${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A new user with the phone given and a live token, written straight into the server's database. */
+export async function newUser(server: TestServer, phone: string, nickname: string): Promise<Signed> {
+  const row = await server.db.insertInto('users').values({
+    phone, nickname, image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '', level: 1,
+    password_hash: '', created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, token: await issueToken(server.db, row.id) }
 }

@@ -18,6 +18,7 @@ import type { FlashOperations } from './flash'
 import type { ProfileOperations } from './profile'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
+import type { FeedbackOperations } from './feedback'
 
 export * from './operations'
 export * from './envelope'
@@ -36,6 +37,7 @@ export type * from './search'
 export * from './ability'
 export * from './flash'
 export type * from './profile'
+export type * from './feedback'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -50,7 +52,8 @@ export interface Operations extends
   SearchOperations,
   AbilityOperations,
   FlashOperations,
-  ProfileOperations {}
+  ProfileOperations,
+  FeedbackOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -46,7 +46,7 @@ export type BusEvents = {
   jump: undefined
   /** The profile saved a field or the avatar (nobody listens yet). */
   userInfoChange: undefined
-  /** Something a points task counts was done; the tasks page loads its tasks again. */
+  /** A task may have been done (the sign-in page loaded, the profile changed); the task list loads again. */
   taskChange: undefined
   /** The one-field editor hands its text to the profile. */
   profileChange: FieldEdit

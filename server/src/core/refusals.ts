@@ -171,3 +171,17 @@ export const ProfileRefusals = {
   tooManyChips: (max: number) => `自定义内容最多${max}个`,
   noChip: '该内容不存在或不能删除',
 } as const
+
+/** Points, the daily sign-in and feedback. */
+export const PointsRefusals = {
+  signedToday: '今日已签到',
+} as const
+
+export const FeedbackRefusals = {
+  empty: '反馈内容不能为空',
+  tooLong: (max: number) => `反馈内容不能超过${max}字`,
+  contactTooLong: (max: number) => `联系方式不能超过${max}字`,
+  deviceTooLong: '设备信息过长',
+  tooManyPictures: (max: number) => `最多上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+} as const

@@ -1,6 +1,7 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
 // article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders,
 // the flash sale's slot list, goods page, grab check and order, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, the points, sign-ins, collections and feedback, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -23,6 +24,10 @@ import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '
 import { seedFlash } from '../modules/flash/seed'
 import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
 import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
+import { signIn, signInfo } from '../modules/integral/sign-in'
+import { integralPage, taskList } from '../modules/integral/service'
+import { collectionPage } from '../modules/collections/service'
+import { insertAdvice } from '../modules/feedback/service'
 import { loadConfig } from '../config'
 
 let sqlite: Database.Database
@@ -32,6 +37,7 @@ const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
 let flashUnits: Record<string, number>
 const SHOP_OFFSET = 8 * 3_600_000
+const points = loadConfig({})
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -198,6 +204,19 @@ describe('query plans', () => {
     ['saving profile fields and a photo', async () => {
       await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
       await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
+    }, {}],
+    ['signing in on two days', async () => {
+      await signIn(db, ids.user, points, 1)
+      await signIn(db, ids.user, points, 1 + 86_400_000)
+    }, {}],
+    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
+    ['the task list', () => taskList(db, ids.user, points, 1), {}],
+    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
+    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
+    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
+    ['a report with a picture', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
     }, {}],
   ]
 

@@ -16,5 +16,7 @@ import { flash } from './flash'
 
 import { profile } from './profile'
 
+import { feedback } from './feedback'
+
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile]
+  ability, flash, profile, feedback]

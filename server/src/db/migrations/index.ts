@@ -12,6 +12,7 @@ import * as m009 from './009_points'
 import * as m013 from './013_ability'
 import * as m011 from './011_flash'
 import * as m010 from './010_profile'
+import * as m015 from './015_sign_in'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '013_ability': m013,
   '011_flash': m011,
   '010_profile': m010,
+  '015_sign_in': m015,
 }

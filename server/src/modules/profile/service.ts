@@ -9,7 +9,7 @@ import type { Chip, ProfileFields } from '../../../../shared/contract'
 import { Codes, Refusal } from '../../core/envelope'
 import { ProfileRefusals as Msg } from '../../core/refusals'
 import { parseIdList } from '../../core/schema'
-import { uploadedBy } from '../common/service'
+import { uploadedBy } from '../common/pictures'
 import { finishProfileTask } from '../integral/ledger'
 
 export const NICKNAME_MAX = 20
