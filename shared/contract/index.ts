@@ -17,8 +17,10 @@ import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
 import type { CommunityOperations } from './community'
 import type { PostsOperations } from './posts'
+import type { ProfileOperations } from './profile'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
+import type { FeedbackOperations } from './feedback'
 
 export * from './operations'
 export * from './envelope'
@@ -38,6 +40,8 @@ export * from './ability'
 export * from './flash'
 export type * from './community'
 export * from './posts'
+export type * from './profile'
+export type * from './feedback'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -53,7 +57,9 @@ export interface Operations extends
   AbilityOperations,
   FlashOperations,
   CommunityOperations,
-  PostsOperations {}
+  PostsOperations,
+  ProfileOperations,
+  FeedbackOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

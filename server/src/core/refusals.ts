@@ -175,3 +175,33 @@ export const PostRefusals = {
   badReason: '请选择投诉原因',
   reported: '您已经举报过该动态',
 } as const
+
+/** One's own profile: its fields, pictures and hobby and tag chips. */
+export const ProfileRefusals = {
+  emptyNickname: '昵称不能为空',
+  nicknameTooLong: (max: number) => `昵称不能超过${max}个字`,
+  mottoTooLong: (max: number) => `座右铭不能超过${max}个字`,
+  webchatTooLong: (max: number) => `微信号不能超过${max}个字符`,
+  tooManyPhotos: (max: number) => `照片最多${max}张`,
+  foreignPicture: '图片无效，请重新上传',
+  emptyChip: '请输入名称',
+  chipTooLong: (max: number) => `名称不能超过${max}个字`,
+  chipComma: '名称不能包含逗号',
+  duplicateChip: '已包含该内容',
+  tooManyChips: (max: number) => `自定义内容最多${max}个`,
+  noChip: '该内容不存在或不能删除',
+} as const
+
+/** Points, the daily sign-in and feedback. */
+export const PointsRefusals = {
+  signedToday: '今日已签到',
+} as const
+
+export const FeedbackRefusals = {
+  empty: '反馈内容不能为空',
+  tooLong: (max: number) => `反馈内容不能超过${max}字`,
+  contactTooLong: (max: number) => `联系方式不能超过${max}字`,
+  deviceTooLong: '设备信息过长',
+  tooManyPictures: (max: number) => `最多上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+} as const

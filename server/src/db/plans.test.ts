@@ -1,6 +1,7 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
 // article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders,
 // the flash sale's slot list, goods page, grab check and order, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, the points, sign-ins, collections and feedback, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -30,7 +31,12 @@ import { communityWorld, type CommunityWorld } from '../modules/community/test-w
 import {
   addPostComment, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from '../modules/community/posts-service'
-import { collect } from '../modules/collections/service'
+import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
+import { signIn, signInfo } from '../modules/integral/sign-in'
+import { integralPage, taskList } from '../modules/integral/service'
+import { collect, collectionPage } from '../modules/collections/service'
+import { insertAdvice } from '../modules/feedback/service'
+import { loadConfig } from '../config'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -41,6 +47,7 @@ let flashUnits: Record<string, number>
 const SHOP_OFFSET = 8 * 3_600_000
 let town: CommunityWorld & { other: number; post: number }
 const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
+const points = loadConfig({})
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -106,13 +113,13 @@ async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string
 
 /**
  * Plan lines that read a whole table: `SCAN <table>`, with an index or without (a pass over a
- * whole covering index still reads an entry for every row). Not counted: the constant row of a
+ * whole covering index still reads an entry for every row). Not counted: the constant row or rows of a
  * VALUES or a scalar subquery, a full-text table driven by its MATCH (FTS5 writes "M" into
  * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`), and a pragma read as a table
  * (one row of the database's own figures).
  */
 const fullScans = (plan: string[]) =>
-  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
+  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/^SCAN \d+-ROW VALUES CLAUSE$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
     !/^SCAN pragma_\w+ VIRTUAL TABLE/.test(d))
 
 const sorts = (plan: string[]) => plan.filter((d) => /USE TEMP B-TREE FOR ORDER BY/.test(d))
@@ -124,6 +131,7 @@ describe('the full-scan rule', () => {
     ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
     ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
     ['a row by its id', 'select * from comments where id = ?', [1], false],
+    ['the rows of a VALUES list', 'insert into table_versions (name, version) values (?, 1), (?, 1)', ['x1', 'x2'], false],
     ['a pragma read as a table', 'select schema_version from pragma_schema_version', [], false],
     ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
   ])('sees %s', (_what, query, params, scans) => {
@@ -252,6 +260,29 @@ describe('query plans', () => {
     }, {}],
     ['a page of one\'s own comments on posts', () => ownReplies(db, ids.user, 1, 20, viewer()), { pagedInOrder: true }],
     ['collecting a post', () => collect(db, ids.user, 'post', town.post, 50), {}],
+    ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
+      await addChip(db, ids.user, 1, '钓鱼', 1)
+      const chips = await chipsOf(db, ids.user, 1)
+      await chooseChips(db, ids.user, 1, chips.map((c) => c.id).join(','), loadConfig({}), 2)
+      await deleteChip(db, ids.user, 1, chips[chips.length - 1].id)
+    }, {}],
+    ['saving profile fields and a photo', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
+    }, {}],
+    ['signing in on two days', async () => {
+      await signIn(db, ids.user, points, 1)
+      await signIn(db, ids.user, points, 1 + 86_400_000)
+    }, {}],
+    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
+    ['the task list', () => taskList(db, ids.user, points, 1), {}],
+    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
+    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
+    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
+    ['a report with a picture', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
+    }, {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -606,6 +606,50 @@ export interface AbilityPickTable {
   sort: number
 }
 
+/** A hobby (kind 1) or tag (kind 2) chip: offered to everybody when `uid` is null, else the user's own. */
+export interface ProfileChipTable {
+  id: Generated<number>
+  kind: number
+  uid: number | null
+  name: string
+  created_at: number
+}
+
+/** One chip of a user's selection of a kind, at its place (from 0) in the chosen order. */
+export interface ProfileChoiceTable {
+  uid: number
+  kind: number
+  chip_id: number
+  position: number
+}
+
+/** A day's sign-in: one per user and shop day. */
+export interface SignInTable {
+  uid: number
+  /** Whole shop days since 1970 (core/shop-time). */
+  day: number
+  created_at: number
+  /** Days in a row this sign-in ends (1 when the day before has none). */
+  streak: number
+  /** The user's sign-ins up to and with this one. */
+  total: number
+}
+
+/** A problem report or suggestion. */
+export interface FeedbackTable {
+  id: Generated<number>
+  uid: number
+  /** Stars 1 to 5; 0 when none was chosen. */
+  score: number
+  content: string
+  contact: string
+  /** Addresses of pictures our upload stored for the user, joined with ",". */
+  image: string
+  /** The device record as the app sent it (JSON text). */
+  device_info: string
+  created_at: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -669,6 +713,10 @@ export interface DB {
   flash_days: FlashDayTable
   flash_claims: FlashClaimTable
   post_reports: PostReportTable
+  profile_chips: ProfileChipTable
+  profile_choices: ProfileChoiceTable
+  sign_ins: SignInTable
+  feedback: FeedbackTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */

@@ -16,5 +16,9 @@ import { flash } from './flash'
 import { community } from './community'
 import { posts } from './community/posts'
 
+import { profile } from './profile'
+
+import { feedback } from './feedback'
+
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, community, posts]
+  ability, flash, community, posts, profile, feedback]

@@ -15,7 +15,7 @@ import {
   type PostCommentRecord, type PostRecord, type ReplyCardRecord, type TopicOrder, type TopicRecord,
 } from '../../../../shared/contract'
 import { addComment, commentPage } from '../comments/service'
-import { issuedPictures } from '../common/service'
+import { ownPictures } from '../common/pictures'
 import { countOf, postRecords, timeInterval, type Viewer } from './service'
 import { cityOf, coarse } from './places'
 
@@ -159,11 +159,9 @@ const MAX_SOURCE = 16
 export async function publishPost(db: Db, uid: number, p: NewPost, contextPath: string, now: number): Promise<number> {
   if (p.content.trim() === '') throw new Refusal(Codes.badRequest, PostRefusals.emptyText)
   if ([...p.content].length > POST_TEXT_MAX) throw new Refusal(Codes.badRequest, PostRefusals.textTooLong(POST_TEXT_MAX))
-  if (p.image.split(',').filter((s) => s.trim()).length > POST_PICTURES_MAX) {
-    throw new Refusal(Codes.badRequest, PostRefusals.tooManyPictures(POST_PICTURES_MAX))
-  }
-  const pictures = await issuedPictures(db, uid, p.image, contextPath)
-  if (pictures === null) throw new Refusal(Codes.badRequest, PostRefusals.foreignPicture)
+  const pictures = await ownPictures(db, uid, p.image, contextPath, POST_PICTURES_MAX, {
+    tooMany: PostRefusals.tooManyPictures(POST_PICTURES_MAX), foreign: PostRefusals.foreignPicture,
+  })
   if (p.topicId !== null && !(await topicById.first(db, { id: p.topicId }))) {
     throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
   }

@@ -18,7 +18,7 @@ import { priceText } from '../../core/money'
 import type { Caller } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Providers } from '../../providers'
-import { issuedPictures } from '../common/service'
+import { ownPictures } from '../common/pictures'
 
 /** Status codes of a child order. */
 export const OrderStatus = { unpaid: 1, paid: 2, shipped: 3, returning: 4, returned: 5, completed: 6 } as const
@@ -253,24 +253,18 @@ export interface ReviewInput {
   source: number
 }
 
-/**
- * The picture addresses of a review: each one an address our upload answered to this user
- * (`<context>/files/<stored name>`). Anything else is refused.
- */
-export async function ownPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
-  if (image.split(',').filter((s) => s.trim()).length > REVIEW_PICTURES_MAX) {
-    throw new Refusal(Codes.badRequest, OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX))
-  }
-  const list = await issuedPictures(db, caller.id, image, contextPath)
-  if (list === null) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
-  return list
+/** The picture addresses of a review: each one an address our upload answered to this user. */
+export function reviewPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
+  return ownPictures(db, caller.id, image, contextPath, REVIEW_PICTURES_MAX, {
+    tooMany: OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX), foreign: OrderFlowRefusals.foreignPicture,
+  })
 }
 
 /** A review of a goods the caller received in a completed child order; one per user and goods. */
 export async function writeReview(db: Db, caller: Caller, r: ReviewInput, contextPath: string, now: number): Promise<void> {
   if (r.content.length === 0) throw new Refusal(Codes.badRequest, OrderFlowRefusals.emptyReview)
   if ([...r.content].length > REVIEW_TEXT_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.reviewTooLong(REVIEW_TEXT_MAX))
-  const pictures = await ownPictures(db, caller, r.image, contextPath)
+  const pictures = await reviewPictures(db, caller, r.image, contextPath)
   await db.transaction().execute(async (trx) => {
     const bought = await trx.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id')
       .select(['order_lines.sku_id', 'orders.id as orderId'])
