@@ -29,7 +29,7 @@ import {
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
 import {
-  addPostComment, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
+  addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from '../modules/community/posts-service'
 import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
 import { signIn, signInfo } from '../modules/integral/sign-in'
@@ -259,7 +259,10 @@ describe('query plans', () => {
       await expect(reportPost(db, ids.user, town.post, '冒充他人', Date.now())).rejects.toThrow('您已经举报过该动态')
     }, {}],
     ['a page of one\'s own comments on posts', () => ownReplies(db, ids.user, 1, 20, viewer()), { pagedInOrder: true }],
-    ['collecting a post', () => collect(db, ids.user, 'post', town.post, 50), {}],
+    ['collecting a post, and a page of the collected posts', async () => {
+      await collect(db, ids.user, 'post', town.post, 50)
+      await collectedPosts(db, ids.user, 1, 20, viewer())
+    }, { pagedInOrder: true }],
     ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
       await addChip(db, ids.user, 1, '钓鱼', 1)
       const chips = await chipsOf(db, ids.user, 1)

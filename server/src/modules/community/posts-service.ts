@@ -241,3 +241,25 @@ export async function ownReplies(db: Db, uid: number, pageNum: number, pageSize:
   })
   return paged(records, total, pageNum, pageSize)
 }
+
+// ---------------------------------------------------------------------------------------------
+// One's collected posts
+
+// Collections of posts that no longer exist are left out, of the page and of its total.
+const collectedIds = prepared<{ uid: number; limit: number; offset: number }>()((q, v) =>
+  q.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.target_id').select('collections.target_id')
+    .where('collections.uid', '=', v.uid).where('collections.target_kind', '=', 'post')
+    .orderBy('collections.created_at', 'desc').orderBy('collections.target_id', 'desc').limit(v.limit).offset(v.offset))
+
+const collectedTotal = prepared<{ uid: number }>()((q, v) =>
+  q.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.target_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('collections.uid', '=', v.uid).where('collections.target_kind', '=', 'post'))
+
+/** The posts the caller collected, the latest collected first, as the feeds show them. */
+export async function collectedPosts(db: Db, uid: number, pageNum: number, pageSize: number, viewer: Viewer): Promise<Paged<PostRecord>> {
+  const total = Number((await collectedTotal.first(db, { uid }))?.n ?? 0)
+  const offset = offsetOf(pageNum, pageSize)
+  const ids = offset < total ? (await collectedIds.all(db, { uid, limit: pageSize, offset })).map((r) => r.target_id) : []
+  return paged(await postRecords(db, ids, viewer), total, pageNum, pageSize)
+}

@@ -334,6 +334,22 @@ describe('collecting a post', () => {
     expect(await count()).toBe(0)
     expect(await collect('/app/insertUserCollection', 9999)).toEqual({ code: 404, msg: '内容不存在' })
   })
+
+  it('lists the collected posts, the latest collected first, as the feeds show them', async () => {
+    const [a, b] = w.users
+    const first = await w.addPost({ uid: b.id, content: '先收藏的' })
+    const second = await w.addPost({ uid: a.id, content: '后收藏的', topic: w.topics.talk })
+    await w.addPost({ uid: b.id, content: '没收藏的' })
+    await as(a, '/app/insertUserCollection', { articleId: first, type: 3 })
+    later(1000)
+    await as(a, '/app/insertUserCollection', { articleId: second, type: 3 })
+    await as(b, '/app/insertUserCollection', { articleId: first, type: 3 })
+    const page = await as(a, '/app/selectMyCollection', { type: 3, pageNum: 1, pageSize: 20 })
+    expect([contents(page.data), page.data.total]).toEqual([['后收藏的', '先收藏的'], 2])
+    expect(page.data.records[0]).toMatchObject({ id: second, uid: a.id, topicName: '聊聊', phone: '138****0000' })
+    const next = await as(a, '/app/selectMyCollection', { type: 3, pageNum: 2, pageSize: 1 })
+    expect([contents(next.data), next.data.pages]).toEqual([['先收藏的'], 2])
+  })
 })
 
 describe('who may write', () => {
