@@ -264,7 +264,10 @@ describe('reports', () => {
     expect(await report(a, '该账号存在侵权行为')).toEqual({ code: 409, msg: '您已经举报过该动态' })
     // The author may report their own post, like anyone.
     expect((await report(b, '存在诈骗金钱的行为')).code).toBe(200)
-    const rows = await w.db.selectFrom('post_reports').select(['uid', 'post_id', 'report_uid', 'reason']).orderBy('id').execute()
+    // Sent together, one of a user's reports is taken.
+    const together = await Promise.all([0, 1, 2].map(() => report(c, '冒充他人')))
+    expect(together.map((r) => r.code).sort()).toEqual([200, 409, 409])
+    const rows = await w.db.selectFrom('post_reports').select(['uid', 'post_id', 'report_uid', 'reason']).where('uid', '!=', c.id).orderBy('id').execute()
     expect(rows).toEqual([
       { uid: a.id, post_id: post, report_uid: b.id, reason: '冒充他人' },
       { uid: b.id, post_id: post, report_uid: b.id, reason: '存在诈骗金钱的行为' },
