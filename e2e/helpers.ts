@@ -6,16 +6,19 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { loadConfig } from '../server/src/config'
+import { loadConfig, type Config } from '../server/src/config'
 import { openDb, migrate, type Db } from '../server/src/db'
 import { buildApp } from '../server/src/app'
 import { seedAll } from '../server/src/seed'
 
 export interface TestServer { baseURL: string; dataDir: string; db: Db; close(): Promise<void> }
 
-export async function startServer(options: { seed?: boolean } = {}): Promise<TestServer> {
+/** How a test server starts: seeded or not, and settings of its own (the server's clock moved by `clockOffsetSeconds`). */
+export interface ServerOptions { seed?: boolean; config?: Partial<Config> }
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-e2e-'))
-  const config = loadConfig({}, { dataDir, clientDir: resolve('dist'), port: 0, logRequests: false })
+  const config = loadConfig({}, { ...options.config, dataDir, clientDir: resolve('dist'), port: 0, logRequests: false })
   const db = openDb(dataDir)
   await migrate(db)
   if (options.seed !== false) await seedAll(db, config)
@@ -65,7 +68,7 @@ export function lastSmsCode(dataDir: string, phone: string): string | null {
  * A seeded server and a browser for one test file: started before its tests, closed after them.
  * Read `world.server` and `world.browser` inside the tests.
  */
-export function browserWorld(options: { seed?: boolean } = {}): { server: TestServer; browser: Browser } {
+export function browserWorld(options: ServerOptions = {}): { server: TestServer; browser: Browser } {
   const world = {} as { server: TestServer; browser: Browser }
   beforeAll(async () => {
     world.server = await startServer(options)

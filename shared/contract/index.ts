@@ -15,6 +15,7 @@ import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
+import type { ProfileOperations } from './profile'
 import type { CommunityOperations } from './community'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
@@ -35,6 +36,7 @@ export type * from './reading'
 export type * from './search'
 export * from './ability'
 export * from './flash'
+export type * from './profile'
 export type * from './community'
 
 /** Every operation a server module answers today, by path. */
@@ -50,6 +52,7 @@ export interface Operations extends
   SearchOperations,
   AbilityOperations,
   FlashOperations,
+  ProfileOperations,
   CommunityOperations {}
 
 /** Paths whose request and answer are declared. */

@@ -19,6 +19,12 @@ export interface CartRowView extends CartRow {
   isChecked: boolean
 }
 
+/** A text edited on the one-field editor, by the key it was opened with. */
+export interface FieldEdit { keys: string; value: string }
+
+/** A saved chip selection: the chosen ids and their names, in list order. */
+export interface ChipChoice { number: number[]; name: string[] }
+
 export type BusEvents = {
   /** A self-test was finished and its result committed; the home tab reloads its test figures. */
   AbilityChange: undefined
@@ -36,6 +42,22 @@ export type BusEvents = {
   handleTalk: TalkRecord
   /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
   ordersChange: undefined
+  /** The self-test's basic-information step asked to skip to the first challenge with the stored answers. */
+  jump: undefined
+  /** The profile saved a field or the avatar (nobody listens yet). */
+  userInfoChange: undefined
+  /** Something a points task counts was done; the tasks page loads its tasks again. */
+  taskChange: undefined
+  /** The one-field editor hands its text to the profile. */
+  profileChange: FieldEdit
+  /** The one-field editor hands a new hobby name to the hobby page. */
+  hobby_add: FieldEdit
+  /** The one-field editor hands a new tag name to the tag page. */
+  tags_add: FieldEdit
+  /** The hobby selection was saved (its chosen ids and names) or a hobby deleted (no payload). */
+  hobby: ChipChoice | undefined
+  /** The tag selection was saved (its chosen ids and names) or a tag deleted (no payload). */
+  tags: ChipChoice | undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -156,6 +156,22 @@ export const FlashRefusals = {
   onlyOne: '秒杀商品每单限购1件',
 } as const
 
+/** One's own profile: its fields, pictures and hobby and tag chips. */
+export const ProfileRefusals = {
+  emptyNickname: '昵称不能为空',
+  nicknameTooLong: (max: number) => `昵称不能超过${max}个字`,
+  mottoTooLong: (max: number) => `座右铭不能超过${max}个字`,
+  webchatTooLong: (max: number) => `微信号不能超过${max}个字符`,
+  tooManyPhotos: (max: number) => `照片最多${max}张`,
+  foreignPicture: '图片无效，请重新上传',
+  emptyChip: '请输入名称',
+  chipTooLong: (max: number) => `名称不能超过${max}个字`,
+  chipComma: '名称不能包含逗号',
+  duplicateChip: '已包含该内容',
+  tooManyChips: (max: number) => `自定义内容最多${max}个`,
+  noChip: '该内容不存在或不能删除',
+} as const
+
 /** The community: posts, follows and likes. */
 export const CommunityRefusals = {
   postNotFound: '动态不存在或已删除',

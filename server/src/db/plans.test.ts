@@ -22,6 +22,8 @@ import { cancelOrDelete } from '../modules/orders/flow'
 import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
 import { seedFlash } from '../modules/flash/seed'
 import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
+import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
+import { loadConfig } from '../config'
 import {
   authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
   recommendedPeople, unfollow, type Viewer,
@@ -102,13 +104,13 @@ async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string
 
 /**
  * Plan lines that read a whole table: `SCAN <table>`, with an index or without (a pass over a
- * whole covering index still reads an entry for every row). Not counted: the constant row of a
+ * whole covering index still reads an entry for every row). Not counted: the constant row or rows of a
  * VALUES or a scalar subquery, a full-text table driven by its MATCH (FTS5 writes "M" into
  * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`), and a pragma read as a table
  * (one row of the database's own figures).
  */
 const fullScans = (plan: string[]) =>
-  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
+  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/^SCAN \d+-ROW VALUES CLAUSE$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
     !/^SCAN pragma_\w+ VIRTUAL TABLE/.test(d))
 
 const sorts = (plan: string[]) => plan.filter((d) => /USE TEMP B-TREE FOR ORDER BY/.test(d))
@@ -120,6 +122,7 @@ describe('the full-scan rule', () => {
     ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
     ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
     ['a row by its id', 'select * from comments where id = ?', [1], false],
+    ['the rows of a VALUES list', 'insert into table_versions (name, version) values (?, 1), (?, 1)', ['x1', 'x2'], false],
     ['a pragma read as a table', 'select schema_version from pragma_schema_version', [], false],
     ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
   ])('sees %s', (_what, query, params, scans) => {
@@ -205,6 +208,16 @@ describe('query plans', () => {
     }, { whole: ['ability_score_counts'] }],
     ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
+    ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
+      await addChip(db, ids.user, 1, '钓鱼', 1)
+      const chips = await chipsOf(db, ids.user, 1)
+      await chooseChips(db, ids.user, 1, chips.map((c) => c.id).join(','), loadConfig({}), 2)
+      await deleteChip(db, ids.user, 1, chips[chips.length - 1].id)
+    }, {}],
+    ['saving profile fields and a photo', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
+    }, {}],
     ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
     ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
     // Few posts of the followed authors: read from the authors' index and sorted, a bounded number of them.

@@ -606,6 +606,23 @@ export interface AbilityPickTable {
   sort: number
 }
 
+/** A hobby (kind 1) or tag (kind 2) chip: offered to everybody when `uid` is null, else the user's own. */
+export interface ProfileChipTable {
+  id: Generated<number>
+  kind: number
+  uid: number | null
+  name: string
+  created_at: number
+}
+
+/** One chip of a user's selection of a kind, at its place (from 0) in the chosen order. */
+export interface ProfileChoiceTable {
+  uid: number
+  kind: number
+  chip_id: number
+  position: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -668,6 +685,8 @@ export interface DB {
   flash_units: FlashUnitTable
   flash_days: FlashDayTable
   flash_claims: FlashClaimTable
+  profile_chips: ProfileChipTable
+  profile_choices: ProfileChoiceTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */

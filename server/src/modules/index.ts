@@ -15,5 +15,7 @@ import { ability } from './ability'
 import { flash } from './flash'
 import { community } from './community'
 
+import { profile } from './profile'
+
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, community]
+  ability, flash, profile, community]

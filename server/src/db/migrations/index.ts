@@ -11,6 +11,7 @@ import * as m008 from './008_counts'
 import * as m009 from './009_points'
 import * as m013 from './013_ability'
 import * as m011 from './011_flash'
+import * as m010 from './010_profile'
 import * as m012 from './012_community'
 
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_points': m009,
   '013_ability': m013,
   '011_flash': m011,
+  '010_profile': m010,
   '012_community': m012,
 }

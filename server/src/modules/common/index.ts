@@ -13,7 +13,7 @@ import type { ModuleApp, ModuleDeps, ServerModule } from '../../core/ops'
 import { Refusal, fail, ok, type Envelope } from '../../core/envelope'
 import { UploadMsg, many, receive, single, storedPicture, type Form } from './service'
 
-export { MAX_PICTURES, UploadMsg, sizeText, uploadsDir } from './service'
+export { MAX_PICTURES, UploadMsg, sizeText, uploadedBy, uploadsDir } from './service'
 
 function answer(req: FastifyRequest, reply: FastifyReply, env: Envelope<unknown>) {
   req.envelopeCode = env.code

@@ -11,7 +11,7 @@ import type { Db } from '../../db'
 import { Codes, Refusal } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
 import { IdentityRefusals, UploadRefusals } from '../../core/refusals'
-import { sniffPicture, typeOfStored } from './pictures'
+import { STORED_NAME, sniffPicture, typeOfStored } from './pictures'
 import { shopDayStart } from './quota'
 
 export const MAX_PICTURES = 9
@@ -156,4 +156,18 @@ export async function storedPicture(dataDir: string, name: string): Promise<{ pa
   const path = join(uploadsDir(dataDir), name)
   const info = await stat(path).catch(() => null)
   return info?.isFile() ? { path, type, size: info.size } : null
+}
+
+/**
+ * Whether every address is one our upload answered to this user (`<context>/files/<stored name>`
+ * of one of the user's own uploads). An empty list passes.
+ */
+export async function uploadedBy(db: Db, uid: number, addresses: string[], contextPath: string): Promise<boolean> {
+  const prefix = `${contextPath}/files/`
+  const names = addresses.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
+  if (names.some((n) => !STORED_NAME.test(n))) return false
+  if (names.length === 0) return true
+  const mine = await db.selectFrom('uploads').select('name').where('uid', '=', uid).where('name', 'in', [...new Set(names)]).execute()
+  const known = new Set(mine.map((m) => m.name))
+  return names.every((n) => known.has(n))
 }

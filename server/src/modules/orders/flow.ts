@@ -18,7 +18,7 @@ import { priceText } from '../../core/money'
 import type { Caller } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Providers } from '../../providers'
-import { STORED_NAME } from '../common/pictures'
+import { uploadedBy } from '../common/service'
 
 /** Status codes of a child order. */
 export const OrderStatus = { unpaid: 1, paid: 2, shipped: 3, returning: 4, returned: 5, completed: 6 } as const
@@ -260,14 +260,7 @@ export interface ReviewInput {
 export async function ownPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
   const list = image.split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > REVIEW_PICTURES_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX))
-  const prefix = `${contextPath}/files/`
-  const names = list.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
-  if (names.some((n) => !STORED_NAME.test(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
-  if (names.length > 0) {
-    const mine = await db.selectFrom('uploads').select('name').where('uid', '=', caller.id).where('name', 'in', names).execute()
-    const known = new Set(mine.map((m) => m.name))
-    if (names.some((n) => !known.has(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
-  }
+  if (!(await uploadedBy(db, caller.id, list, contextPath))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
   return list
 }
 
