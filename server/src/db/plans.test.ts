@@ -29,6 +29,7 @@ import {
   recommendedPeople, unfollow, type Viewer,
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import { followCounts } from '../modules/profile/counters'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -239,6 +240,7 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {
