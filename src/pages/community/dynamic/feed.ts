@@ -27,3 +27,8 @@ export async function loadFeed(list: Pick<FeedList, 'rows' | 'refresh' | 'next'>
 export function isPostPatch(record: unknown): record is PostView {
   return !!record && typeof record === 'object' && Object.keys(record).length > 0
 }
+
+/** The load-more line of a feed: its end once seen, the loading state while page 1 is asked for again. */
+export function lineStatus(list: Pick<FeedList, 'finished' | 'busy'>): 'loading' | 'noMore' {
+  return list.finished && !list.busy ? 'noMore' : 'loading'
+}
