@@ -132,3 +132,10 @@ export const OrderFlowRefusals = {
   notBought: '只能评价已完成订单中的商品',
   reviewed: '您已评价过该商品',
 } as const
+
+/** The community: posts, follows and likes. */
+export const CommunityRefusals = {
+  postNotFound: '动态不存在或已删除',
+  selfFollow: '不能关注自己',
+  userNotFound: '用户不存在',
+} as const

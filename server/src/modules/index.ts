@@ -10,5 +10,6 @@ import { collections } from './collections'
 import { integral } from './integral'
 import { common } from './common'
 import { orders } from './orders'
+import { community } from './community'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, community]

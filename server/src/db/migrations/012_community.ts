@@ -62,7 +62,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       create_time bigint not null,
       check ((lat is null) = (lng is null)),
       check (lat is null or (lat between -90 and 90 and lng between -180 and 180)))`,
-    `create index posts_latest on posts (create_time, id)`,
+    `create index posts_latest on posts (create_time, id, uid)`,
     `create index posts_author on posts (uid, create_time, id)`,
     `create index posts_topic on posts (topic_id, create_time, id)`,
     `create index posts_place on posts (lat, lng)`,
@@ -102,6 +102,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       owner integer not null,
       n integer not null,
       primary key (kind, owner))`,
+    // People to recommend: the most active authors first.
+    `create index community_counts_rank on community_counts (kind, n, owner)`,
     `create trigger community_posts_insert after insert on posts begin
       ${count('posts', '0', 1)} ${count('user_posts', 'new.uid', 1)}
       insert into community_counts (kind, owner, n) select 'topic_posts', new.topic_id, 1 where new.topic_id is not null
