@@ -15,12 +15,19 @@ import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, 
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
+import {
+  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
+  recommendedPeople, unfollow, type Viewer,
+} from '../modules/community/service'
+import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
+let town: CommunityWorld & { other: number; post: number }
+const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -49,6 +56,18 @@ beforeAll(async () => {
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
+  const world = await communityWorld(db)
+  const other = (await db.insertInto('users').values({
+    phone: '13800000002', nickname: 'o', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const post = await world.addPost({ uid: other, topic: world.topics.sleep, at: [30.27, 120.15], content: '西湖边散步' })
+  await world.addPost({ uid: ids.user, at: [30.3, 120.2] })
+  await db.insertInto('follows').values({ uid: ids.user, focus_id: other, created_at: 1 }).execute()
+  await db.insertInto('dating_wall').values({
+    uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
+  }).execute()
+  town = { ...world, other, post }
 })
 afterAll(async () => { await db.destroy() })
 
@@ -153,6 +172,25 @@ describe('query plans', () => {
     }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+    ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
+    ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the followed authors\' posts', () => followingFeed(db, ids.user, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of one author\'s posts', () => authorFeed(db, town.other, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the posts nearby', () => nearbyFeed(db, 30.27, 120.15, 50, 1, 10, viewer()), {}],
+    ['a page of the posts nearby across the antimeridian', () => nearbyFeed(db, 0, 179.9, 50, 1, 10, viewer()), {}],
+    ['a page of the people recommended', () => recommendedPeople(db, ids.user, 1, 9), { pagedInOrder: true }],
+    ['following and unfollowing', async () => {
+      await follow(db, ids.user, [town.other], 5)
+      await unfollow(db, ids.user, [town.other])
+      await follow(db, ids.user, [town.other], 6)
+    }, {}],
+    ['liking a post, twice', async () => {
+      await likePost(db, town.post, ids.user, 7)
+      await likePost(db, town.post, ids.user, 8)
+    }, {}],
+    ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
+    ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
+    ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {
