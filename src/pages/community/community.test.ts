@@ -80,6 +80,18 @@ describe('community tab: opening', () => {
   })
 })
 
+describe('community tab: the feeds', () => {
+  it('asks the feed switcher for the next page on reaching the bottom, and for page 1 on a pull-down', async () => {
+    const latest = (n: number, current: number) => page(Array.from({ length: 10 }, (_, i) => ({ id: n + i, dynamicImage: '' })), current, 3)
+    const p = await open({ [LATEST]: [latest(1, 1), latest(11, 2), latest(1, 1)] })
+    await p.fire('onReachBottom')
+    expect(p.store.dynamicData).toHaveLength(20)
+    await p.fire('onPullDownRefresh')
+    expect(p.host.requestsTo(LATEST).map((r) => r.data.pageNum)).toEqual([1, 2, 1])
+    expect(p.store.dynamicData).toHaveLength(10)
+  })
+})
+
 describe('community tab: pull-down refresh', () => {
   it('says "刷新成功" once the banners came back granted, not when the loads are sent', async () => {
     const p = await open({ [ADS]: [adsOk, { $hold: true, $then: adsOk }] })
