@@ -14,8 +14,10 @@ import type { IntegralOperations } from './integral'
 import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
+import type { FlashOperations } from './flash'
 import type { CommunityOperations } from './community'
 import type { ServerPath } from './operations'
+import type { AbilityOperations } from './ability'
 
 export * from './operations'
 export * from './envelope'
@@ -31,6 +33,8 @@ export type * from './integral'
 export * from './orders'
 export type * from './reading'
 export type * from './search'
+export * from './ability'
+export * from './flash'
 export type * from './community'
 
 /** Every operation a server module answers today, by path. */
@@ -44,6 +48,8 @@ export interface Operations extends
   OrdersOperations,
   ReadingOperations,
   SearchOperations,
+  AbilityOperations,
+  FlashOperations,
   CommunityOperations {}
 
 /** Paths whose request and answer are declared. */

@@ -133,6 +133,29 @@ export const OrderFlowRefusals = {
   reviewed: '您已评价过该商品',
 } as const
 
+/** The self-test's answers, and its one test a day. */
+export const AbilityRefusals = {
+  badHeight: '身高不在可选范围内',
+  badWeight: '体重不在可选范围内',
+  badBirth: '出生日期无效',
+  notAdult: '本测试仅面向18岁以上的成年人',
+  badOption: '测试答案不完整，请重新测试',
+  badHold: '盆底肌坚持时间无效',
+  /** Not a refusal: the answer of a second test on one day (with that day's result). */
+  doneToday: '今天已经测试过了，请明天再来',
+} as const
+
+/** Flash sales: the slot list, the grab check and the flash order. */
+export const FlashRefusals = {
+  badSlot: '场次时间不对，应为“YYYY-MM-DD HH:00:00”，整点为10、14或20点',
+  notFound: '秒杀商品不存在',
+  notStarted: '秒杀尚未开始，请稍后再来',
+  over: '本场秒杀已结束',
+  soldOut: '已抢光了，下次早点来',
+  once: '每人每天限抢1件，您已抢过该商品',
+  onlyOne: '秒杀商品每单限购1件',
+} as const
+
 /** The community: posts, follows and likes. */
 export const CommunityRefusals = {
   postNotFound: '动态不存在或已删除',

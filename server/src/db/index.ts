@@ -52,8 +52,10 @@ export function openDb(dataDir: string | ':memory:'): Db {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+// Migrations of different features are numbered when their work starts and may land in another
+// order; each stands on its own, so a database that has a later number applies an earlier newcomer.
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`)

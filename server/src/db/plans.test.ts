@@ -1,5 +1,6 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders,
+// the flash sale's slot list, goods page, grab check and order, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -15,6 +16,12 @@ import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, 
 import { seedGoods, type SeededGoods } from '../modules/goods/seed'
 import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
+import { testInfo } from '../modules/classroom/service'
+import { latestRow, resultRecord, storeTest } from '../modules/ability/service'
+import { cancelOrDelete } from '../modules/orders/flow'
+import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
+import { seedFlash } from '../modules/flash/seed'
+import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
 import {
   authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
   recommendedPeople, unfollow, type Viewer,
@@ -26,6 +33,8 @@ let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
+let flashUnits: Record<string, number>
+const SHOP_OFFSET = 8 * 3_600_000
 let town: CommunityWorld & { other: number; post: number }
 const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
 
@@ -56,6 +65,7 @@ beforeAll(async () => {
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
+  flashUnits = await seedFlash(db, testFlashContent)
   const world = await communityWorld(db)
   const other = (await db.insertInto('users').values({
     phone: '13800000002', nickname: 'o', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
@@ -141,7 +151,7 @@ describe('query plans', () => {
     ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 1, 10), { pagedInOrder: true }],
     ['a page of a sub-menu\'s articles nearer its end, read from the oldest', () => articlePage(db, ids.subMenu, 3, 1), { pagedInOrder: true }],
     ['a page past the end of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
-    ['the mall index', () => goodsIndex(db), { whole: ['mall_menus', 'mall_sections'] }],
+    ['the mall index', () => goodsIndex(db, 0, 0), { whole: ['mall_menus', 'mall_sections'] }],
     ...([1, 2, 3, 4] as const).flatMap((sort) => [
       [`a page of a top category in sort ${sort}`, () => categoryPage(db, mall.categories.condom, sort, 2, 2), { pagedInOrder: true }],
       [`a page of a sub-category in sort ${sort}`, () => categoryPage(db, mall.categories.thin, sort, 1, 2), { pagedInOrder: true }],
@@ -170,8 +180,31 @@ describe('query plans', () => {
       const [order] = (await orderPage(db, ids.user, 0, 1, 1)).records
       await orderDetail(db, ids.user, order.child[0].orderNumber)
     }, {}],
+    ['a page of a flash-sale slot', () => slotPage(db, skillTime(10), 1, 2, at('10:30:00'), SHOP_OFFSET), { pagedInOrder: true }],
+    ['a flash goods page', () => flashDetails(db, flashUnits.first, 9, at('10:30:00'), SHOP_OFFSET), {}],
+    ['the grab check and price of a flash unit', async () => {
+      await grabCheck(db, ids.user, flashUnits.later, at('14:30:00'), SHOP_OFFSET)
+      await flashPriceCount(db, flashUnits.later, 1, at('14:30:00'), SHOP_OFFSET)
+    }, {}],
+    ['a flash order, cancelled unpaid', async () => {
+      await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
+      const [address] = (await addressPage(db, ids.user, 1, 1)).records
+      const made = await flashOrder(db, ids.user, flashUnits.first, address.id, '', at('10:30:00'), SHOP_OFFSET)
+      await cancelOrDelete(db, { id: ids.user }, made.serialNumber, at('10:31:00'))
+    }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+    // The score counts hold one row per overall score (0–100): the share of lower ones is read from all of them.
+    ['storing a self-test, and a second one of the day', async () => {
+      const answers = {
+        heightCm: 175, weightKg: 70, birth: '1990-05-20', holdSeconds: 6,
+        options: { sexTime: 'C', penisAngle: 'B', smokingNumber: 'C', masturbationNumber: 'C', squatNumber: 'C', kegel: 'C' },
+      }
+      await storeTest(db, ids.user, answers, 100, 0)
+      await storeTest(db, ids.user, answers, 200, 0)
+    }, { whole: ['ability_score_counts'] }],
+    ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
+    ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
     ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
     ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
     ['a page of the followed authors\' posts', () => followingFeed(db, ids.user, 1, 10, viewer()), { pagedInOrder: true }],

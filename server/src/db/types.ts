@@ -561,6 +561,51 @@ export interface CommunityCountTable {
   n: number
 }
 
+/** A scored self-test: one a user and shop day. */
+export interface AbilityResultTable {
+  id: Generated<number>
+  uid: number
+  /** Whole shop days since 1970 (core/shop-time.ts). */
+  shop_day: number
+  created_at: number
+  height_cm: number
+  weight_kg: number
+  /** "YYYY-MM-DD". */
+  birth: string
+  sex_time: string
+  penis_angle: string
+  smoking_number: string
+  masturbation_number: string
+  squat_number: string
+  kegel: string
+  hold_seconds: number
+  explosive: number
+  endurance: number
+  coordination: number
+  tension: number
+  health_score: number
+  /** Whole per cent of the results stored before it that scored lower. */
+  percentage: number
+  /** The dimension recommendations are picked for. */
+  weakest: string
+  training_minutes: number
+  calories: number
+}
+
+/** Results at each overall score, kept by triggers. */
+export interface AbilityScoreCountTable {
+  score: number
+  n: number
+}
+
+/** Videos and goods recommended for a dimension, in order. */
+export interface AbilityPickTable {
+  dimension: string
+  kind: 'video' | 'goods'
+  target_id: number
+  sort: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -617,4 +662,46 @@ export interface DB {
   post_likes: PostLikeTable
   dating_wall: DatingWallTable
   community_counts: CommunityCountTable
+  ability_results: AbilityResultTable
+  ability_score_counts: AbilityScoreCountTable
+  ability_picks: AbilityPickTable
+  flash_units: FlashUnitTable
+  flash_days: FlashDayTable
+  flash_claims: FlashClaimTable
+}
+
+/** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
+export interface FlashUnitTable {
+  /** 900,000,000 and above. */
+  id: Generated<number>
+  goods_id: number
+  /** The base unit it sells. */
+  sku_id: number
+  /** Start hour of its slot: 10, 14 or 20. */
+  hour: number
+  /** It runs on the shop days `day % 2 === parity`. */
+  parity: number
+  price_cents: number
+  /** Units offered each day it runs. */
+  stock: number
+  /** Units counted as sold when a day opens. */
+  presold: Generated<number>
+  sort: Generated<number>
+}
+
+/** A flash unit's stock on one shop day. */
+export interface FlashDayTable {
+  unit_id: number
+  /** Shop days since 1970. */
+  day: number
+  stock: number
+  sold: number
+}
+
+/** A user's one flash order of a unit on a day. */
+export interface FlashClaimTable {
+  unit_id: number
+  day: number
+  uid: number
+  order_id: number
 }

@@ -10,6 +10,10 @@ import { collections } from './collections'
 import { integral } from './integral'
 import { common } from './common'
 import { orders } from './orders'
+import { ability } from './ability'
+
+import { flash } from './flash'
 import { community } from './community'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, community]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
+  ability, flash, community]

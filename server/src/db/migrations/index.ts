@@ -9,6 +9,8 @@ import * as m006 from './006_goods'
 import * as m007 from './007_orders'
 import * as m008 from './008_counts'
 import * as m009 from './009_points'
+import * as m013 from './013_ability'
+import * as m011 from './011_flash'
 import * as m012 from './012_community'
 
 export const migrations: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_orders': m007,
   '008_counts': m008,
   '009_points': m009,
+  '013_ability': m013,
+  '011_flash': m011,
   '012_community': m012,
 }

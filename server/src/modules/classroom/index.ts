@@ -9,6 +9,7 @@ import type { WebIndex } from '../../../../shared/contract'
 import type { Db } from '../../db'
 import { articlePage, testInfo, webIndex } from './service'
 import { seedClassroom } from './seed'
+import { shopOffsetMs } from '../../core/shop-time'
 
 // The home index is the same for every caller and is asked for on every show of the home tab;
 // one read serves all requests of the same second (read counts may lag by that much), and its
@@ -37,7 +38,7 @@ export const classroom: ServerModule = {
       auth: 'user',
       body: body({ uid: optional(uid()) }),
       // The figures are always the caller's own: the body's uid has been checked against the token.
-      handler: async ({ db, user }) => ok(await testInfo(db, user!.id)),
+      handler: async ({ db, config, user }) => ok(await testInfo(db, user!.id, shopOffsetMs(config))),
     }),
 
     op('/app/selectArticles', {

@@ -106,24 +106,41 @@ export async function webIndex(db: Db): Promise<WebIndex> {
 
 /** Calories counted per minute of reading or watching (a light mental activity estimate). */
 export const CALORIES_PER_MINUTE = 2
-/** Training days are counted in China Standard Time (UTC+8, no daylight saving), the app's audience. */
+/** China Standard Time (UTC+8, no daylight saving), the app's audience: the day the upload quotas count in. */
 export const DAY_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
-/** The user's training figures, worked out from their own reading and watching records. */
-export async function testInfo(db: Db, uid: number): Promise<TestInfo> {
+/**
+ * The user's training figures, worked out from their own reading and watching records and their
+ * stored self-tests: the minutes of both, the calories of both (each test counts its own), and the
+ * distinct days on which they read, watched or took a test.
+ */
+export async function testInfo(db: Db, uid: number, offsetMs: number): Promise<TestInfo> {
   const row = await db.selectFrom('read_durations')
     .select([
       sql<number>`coalesce(sum(seconds), 0)`.as('seconds'),
-      // Whole days since 1970 in UTC+8 (bound constants; the cast truncates).
-      sql<number>`count(distinct cast((created_at + ${DAY_OFFSET_MS}) / ${DAY_MS} as integer))`.as('days'),
+      // Whole shop days since 1970 (bound constants; the cast truncates).
+      sql<number>`count(distinct cast((created_at + ${offsetMs}) / ${DAY_MS} as integer))`.as('days'),
     ])
     .where('uid', '=', uid)
     .where('seconds', '>', 0)
     .executeTakeFirst()
-  const seconds = Number(row?.seconds ?? 0)
-  const minutesCount = Math.floor(seconds / 60)
-  return { minutesCount, calories: minutesCount * CALORIES_PER_MINUTE, trainingDays: Number(row?.days ?? 0) }
+  // Each test counts its own minutes and calories, and its shop day unless it was a reading day.
+  const tests = await db.selectFrom('ability_results as a')
+    .select([
+      sql<number>`coalesce(sum(a.training_minutes), 0)`.as('minutes'),
+      sql<number>`coalesce(sum(a.calories), 0)`.as('calories'),
+      sql<number>`coalesce(sum(not exists (select 1 from read_durations r where r.uid = a.uid and r.seconds > 0
+        and r.created_at >= a.shop_day * ${DAY_MS} - ${offsetMs} and r.created_at < (a.shop_day + 1) * ${DAY_MS} - ${offsetMs})), 0)`.as('days'),
+    ])
+    .where('a.uid', '=', uid)
+    .executeTakeFirst()
+  const readMinutes = Math.floor(Number(row?.seconds ?? 0) / 60)
+  return {
+    minutesCount: readMinutes + Number(tests?.minutes ?? 0),
+    calories: readMinutes * CALORIES_PER_MINUTE + Number(tests?.calories ?? 0),
+    trainingDays: Number(row?.days ?? 0) + Number(tests?.days ?? 0),
+  }
 }
 
 const tabTotal = prepared<{ menuId: number }>()((q, v) =>

@@ -125,8 +125,10 @@ export async function cancelOrDelete(db: Db, caller: Caller, serialNumber: strin
       const cancelled = await trx.updateTable('orders').set({ cancelled_at: now })
         .where('checkout_id', '=', checkout.id).where('status', '=', OrderStatus.unpaid)
         .where('cancelled_at', 'is', null).where('deleted_at', 'is', null)
-        .returning('id').execute()
-      const ids = cancelled.map((c) => c.id)
+        .returning(['id', 'order_type']).execute()
+      // Mall orders give their units' stock back; a flash order's unit goes back by its own
+      // trigger (migration 011), its base unit's stock never having been taken.
+      const ids = cancelled.filter((c) => c.order_type === 1).map((c) => c.id)
       if (ids.length > 0) {
         const lines = await trx.selectFrom('order_lines').select(['sku_id', 'goods_number']).where('order_id', 'in', ids).execute()
         for (const line of lines) {
