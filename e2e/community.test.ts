@@ -67,7 +67,11 @@ describe('community tab', () => {
     const scroller = top(page, '.host-scroll')
     for (let i = 0; i < 30 && (await top(page, '.load-more').textContent()) !== '没有更多数据了'; i++) {
       const shown = await top(page, '.post-card').count()
-      await scroller.evaluate((el) => { el.scrollTop = 0; el.scrollTop = el.scrollHeight })
+      // away from the end and back, so that the page sees itself reach the bottom again
+      await scroller.evaluate((el) => new Promise((done) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - 600
+        requestAnimationFrame(() => requestAnimationFrame(() => { el.scrollTop = el.scrollHeight; done(null) }))
+      }))
       await expect.poll(async () => (await top(page, '.post-card').count()) > shown
         || (await top(page, '.load-more').textContent()) === '没有更多数据了').toBe(true)
     }
