@@ -173,6 +173,17 @@ describe('following feed', () => {
     expect(p.host.lastToast()).toEqual({ title: '请求异常！', icon: 'none' })
   })
 
+  it('a like on one of its cards updates the post here and in the stored latest feed', async () => {
+    const liked = { code: 200, msg: '点赞成功', data: post(2, { likeCount: 1, islikeCount: 1 }) }
+    const p = await open({ [LATEST]: page(posts(1, 3)), [FOCUS]: page([post(2)]), '/app/clickLikeCount': liked }, me)
+    p.store.getFocusData([{ ...post(2), dynamicImage: [] }])
+    await inner(p, 2)
+    await p.wrapper.find('.attention .like').trigger('click')
+    await p.flush()
+    expect(p.wrapper.find('.attention .like-count').text()).toBe('1')
+    expect(p.store.dynamicData.map((r) => r.likeCount)).toEqual([0, 1, 0])
+  })
+
   it('asks for nobody when the stored first page holds posts', async () => {
     const p = await open({ [FOCUS]: page(posts(1, 1)) }, me)
     p.store.getFocusData(posts(1, 1).map((r) => ({ ...r, dynamicImage: [] })))
