@@ -117,6 +117,16 @@ describe('feed switcher: inner tabs', () => {
     expect(p.host.requestsTo(MINE)).toHaveLength(1)
   })
 
+  it('after a page-1 request while another tab was shown, 最新 starts again from page 1', async () => {
+    const p = await open({ [LATEST]: [page(posts(1, 10), 1, 3), page(posts(30, 10), 1, 3)], [MINE]: page([]) }, me)
+    await inner(p, 4)
+    await emit(p, 'dynamic', 1)
+    await inner(p, 0)
+    await emit(p, 'dynamic')
+    expect(p.host.requestsTo(LATEST).map((r) => r.data.pageNum)).toEqual([1, 1])
+    expect(cards(p)[0]).toBe('作者30')
+  })
+
   it('passes the community tab\'s requests on to the inner feed on show', async () => {
     const p = await open({ [MINE]: [page(posts(1, 10), 1, 2), page(posts(11, 1), 2, 2)] }, me)
     await inner(p, 4)
