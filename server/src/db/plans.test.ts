@@ -207,7 +207,9 @@ describe('query plans', () => {
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
     ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
     ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
-    ['a page of the followed authors\' posts', () => followingFeed(db, ids.user, 1, 10, viewer()), { pagedInOrder: true }],
+    // Few posts of the followed authors: read from the authors' index and sorted, a bounded number of them.
+    ['a page of the followed authors\' posts, few of them', () => followingFeed(db, ids.user, 1, 10, viewer()), {}],
+    ['a page of the followed authors\' posts, walked in time order', () => followingFeed(db, ids.user, 1, 10, viewer(), 0), { pagedInOrder: true }],
     ['a page of one author\'s posts', () => authorFeed(db, town.other, 1, 10, viewer()), { pagedInOrder: true }],
     ['a page of the posts nearby', () => nearbyFeed(db, 30.27, 120.15, 50, 1, 10, viewer()), {}],
     ['a page of the posts nearby across the antimeridian', () => nearbyFeed(db, 0, 179.9, 50, 1, 10, viewer()), {}],

@@ -4,7 +4,7 @@ import { community } from '.'
 import { comments } from '../comments'
 import { searchModule } from '../search'
 import { communityWorld, type CommunityWorld } from './test-world'
-import { boundingBox, distanceKm, maskPhone, timeInterval } from './service'
+import { boundingBox, distanceKm, followingFeed, maskPhone, timeInterval } from './service'
 
 let w: TestApp & CommunityWorld
 const later = fakeDateEach(T0, () => w)
@@ -137,6 +137,16 @@ describe('follows', () => {
     expect(contents(await as(a, '/app/selectFocusUserDynamic', { pageSize: 3, pageNum: 2 }))).toEqual(['c三', 'b旧'])
     expect((await guest('/app/selectFocusUserDynamic')).code).toBe(401)
   })
+
+  it.each([['sorted outright', 2000], ['walked in time order', 0]])('pages the followed authors\' posts alike when they are %s', async (_how, sortedMax) => {
+    const [a, b, c] = w.users
+    for (let i = 0; i < 7; i++) await w.addPost({ uid: [a, b, c][i % 3].id, content: `帖${i}`, minutesAgo: 50 - i })
+    await w.db.insertInto('follows').values([{ uid: a.id, focus_id: b.id, created_at: T0 }, { uid: a.id, focus_id: c.id, created_at: T0 }]).execute()
+    const viewer = { caller: a.id, now: T0, offsetMs: 0 }
+    const pages = []
+    for (const n of [1, 2, 3]) pages.push((await followingFeed(w.db, a.id, n, 2, viewer, sortedMax)).records.map((r) => r.content))
+    expect(pages).toEqual([['帖5', '帖4'], ['帖2', '帖1'], []])
+  })
 })
 
 describe('post likes', () => {
@@ -190,9 +200,16 @@ describe('the post record and the feeds', () => {
     })
     expect(mine).toMatchObject({ topicId: null, circleId: null, topicName: '', dynamicImage: '', timeInterval: '1分钟前' })
 
+    // What is kept of the page between readers follows the authors, topics and posts as they change.
     later(3 * 3_600_000)
-    const [, again] = (await as(a, '/app/selectLatestDynamic')).data.records
-    expect(again.timeInterval).toBe('3小时前')
+    const second = async () => (await as(a, '/app/selectLatestDynamic')).data.records[1]
+    expect(await second()).toMatchObject({ timeInterval: '3小时前', topicName: '聊聊' })
+    await w.db.updateTable('topics').set({ name: '聊天' }).where('id', '=', w.topics.talk).execute()
+    expect(await second()).toMatchObject({ topicName: '聊天' })
+    await w.db.updateTable('users').set({ nickname: '阿眠眠' }).where('id', '=', b.id).execute()
+    expect(await second()).toMatchObject({ nickname: '阿眠眠' })
+    await like(a, inTopic)
+    expect((await as(a, '/app/selectLatestDynamic')).data.records[1]).toMatchObject({ likeCount: 1, islikeCount: 1 })
   })
 
   it.each([

@@ -5,10 +5,13 @@
 // Pages read their ids first (through an index, in order) and their totals from the kept counts
 // (community_counts, moved by triggers); the records of a page are then built by `postRecords`.
 
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db'
+import type { DB } from '../../db/types'
 import { prepared, preparedWithList } from '../../db/prepared'
 import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { CommunityRefusals } from '../../core/refusals'
+import { KeptAnswers } from '../../core/kept'
 import { shopDate, shopOffsetMs } from '../../core/shop-time'
 import type { OpContext } from '../../core/ops'
 import type {
@@ -61,6 +64,14 @@ const postRows = preparedWithList<{ list: number[] }>()((q, v) =>
       'posts.images', 'posts.like_count', 'posts.comment_count'])
     .where('posts.id', 'in', v.list))
 
+type PostRow = Awaited<ReturnType<typeof postRows.all>>[number]
+
+/**
+ * The rows of a list of posts, kept while the posts, their authors and topics stand (core/kept.ts):
+ * many readers read the same pages. What depends on the reader or the moment is added per answer.
+ */
+const keptRows = new KeptAnswers<{ rows: PostRow[] }>(['posts', 'users', 'topics'])
+
 const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
   q.selectFrom('post_likes').select('post_id').where('post_id', 'in', v.list).where('uid', '=', v.uid))
 
@@ -71,7 +82,8 @@ const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
  */
 export async function postRecords(db: Db, ids: number[], viewer: Viewer): Promise<PostRecord[]> {
   if (ids.length === 0) return []
-  const rows = new Map((await postRows.all(db, { list: ids })).map((r) => [r.id, r]))
+  const kept = await keptRows.get(db, ids.join(','), async () => ({ rows: await postRows.all(db, { list: ids }) }))
+  const rows = new Map(kept.rows.map((r) => [r.id, r]))
   const liked = viewer.caller === null ? new Set<number>()
     : new Set((await likedAmong.all(db, { uid: viewer.caller, list: ids })).map((l) => l.post_id))
   return ids.flatMap((id) => {
@@ -127,22 +139,37 @@ export async function authorFeed(db: Db, author: number, pageNum: number, pageSi
   return postPage(db, ids, total, pageNum, pageSize, viewer)
 }
 
-// The posts of followed authors are read in time order from the newest, each tested against the
-// caller's follows: a page costs the posts published since its oldest one, and needs no sort.
-const followedIds = prepared<Slice & { uid: number }>()((q, v) =>
+/**
+ * Up to this many posts of the followed authors are read through the authors' index and put in
+ * order outright. Beyond it, every post is walked in time order from the newest and tested against
+ * the caller's follows: no sort, and a page costs the posts published since its oldest one.
+ */
+export const FOLLOWED_SORTED_MAX = 2000
+
+const ofFollowed = (v: { uid: number }) => (eb: ExpressionBuilder<DB, 'posts'>) =>
+  eb.selectFrom('follows').select('follows.focus_id').where('follows.uid', '=', v.uid)
+
+const followedIdsSorted = prepared<Slice & { uid: number }>()((q, v) =>
+  q.selectFrom('posts').select('posts.id').where('posts.uid', 'in', ofFollowed(v)).where('posts.create_time', '<=', v.now)
+    .orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(v.limit).offset(v.offset))
+
+const followedIdsWalked = prepared<Slice & { uid: number }>()((q, v) =>
   q.selectFrom('posts').select('posts.id').where('posts.create_time', '<=', v.now)
     .where((eb) => eb.exists(eb.selectFrom('follows').select('follows.focus_id')
       .where('follows.uid', '=', v.uid).whereRef('follows.focus_id', '=', 'posts.uid')))
     .orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(v.limit).offset(v.offset))
 
 const followedTotal = prepared<{ uid: number }>()((q, v) =>
-  q.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('posts.uid', 'in', (eb) => eb.selectFrom('follows').select('follows.focus_id').where('follows.uid', '=', v.uid)))
+  q.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('posts.uid', 'in', ofFollowed(v)))
 
-export async function followingFeed(db: Db, caller: number, pageNum: number, pageSize: number, viewer: Viewer): Promise<Paged<PostRecord>> {
+/** The posts of the users the caller follows, newest first. */
+export async function followingFeed(
+  db: Db, caller: number, pageNum: number, pageSize: number, viewer: Viewer, sortedMax = FOLLOWED_SORTED_MAX,
+): Promise<Paged<PostRecord>> {
   const total = Number((await followedTotal.first(db, { uid: caller }))?.n ?? 0)
   const offset = offsetOf(pageNum, pageSize)
-  const ids = offset < total ? (await followedIds.all(db, { uid: caller, now: viewer.now, limit: pageSize, offset })).map((r) => r.id) : []
+  const read = total <= sortedMax ? followedIdsSorted : followedIdsWalked
+  const ids = offset < total ? (await read.all(db, { uid: caller, now: viewer.now, limit: pageSize, offset })).map((r) => r.id) : []
   return postPage(db, ids, total, pageNum, pageSize, viewer)
 }
 

@@ -7,7 +7,6 @@ import { searchMatch } from '../../db/search-index'
 import { hitsPage } from '../../db/search-hits'
 import { preparedWithList } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
-import { fixed } from '../../core/envelope'
 import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
 import { goodsCardColumns, toCard } from '../goods/service'
 import { postRecords, type Viewer } from '../community/service'
@@ -47,10 +46,11 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
 
 /**
  * Answers kept while their tables stand (core/kept.ts), by the word's query and the page. Every
- * table a group of the answer is read from must be named here. The posts are kept as their ids:
- * their records carry the caller's likes and an age made at each answer (community/service).
+ * table a group of the answer is read from must be named here. The posts are not among them:
+ * their records carry the caller's likes and an age made at each answer (community/service), and
+ * the order of their hits is kept by db/search-hits.ts.
  */
-const searchAnswers = new KeptAnswers<{ groups: SearchGroups; postIds: number[] }>(['articles', 'videos', 'goods', 'posts'])
+const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods'])
 
 const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs: 8 * 3_600_000 })
 
@@ -71,7 +71,6 @@ export async function searchAll(
       await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
       await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list })),
     ]
-    const postIds = match === null ? [] : await hitsPage(db, 'post', match, offset, pageSize)
     const groups: SearchGroups = [
       {
         name: '视频',
@@ -90,10 +89,11 @@ export async function searchAll(
       { name: '社区', data: [] },
       { name: '商品', data: goods.map(toCard) },
     ]
-    return { groups: fixed(groups), postIds }
+    return groups
   })
+  const postIds = match === null ? [] : await hitsPage(db, 'post', match, offset, pageSize)
   // Without posts the kept answer goes whole, as the bytes made of it once.
-  if (kept.postIds.length === 0) return kept.groups
-  const [videos, articles, , goods] = kept.groups
-  return [videos, articles, { name: '社区', data: await postRecords(db, kept.postIds, viewer) }, goods]
+  if (postIds.length === 0) return kept
+  const [videos, articles, , goods] = kept
+  return [videos, articles, { name: '社区', data: await postRecords(db, postIds, viewer) }, goods]
 }
