@@ -15,9 +15,9 @@ import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
+import type { ProfileOperations } from './profile'
 import type { CommunityOperations } from './community'
 import type { PostsOperations } from './posts'
-import type { ProfileOperations } from './profile'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
@@ -38,10 +38,10 @@ export type * from './reading'
 export type * from './search'
 export * from './ability'
 export * from './flash'
-export type * from './community'
-export * from './posts'
 export type * from './profile'
 export type * from './feedback'
+export type * from './community'
+export * from './posts'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -56,10 +56,10 @@ export interface Operations extends
   SearchOperations,
   AbilityOperations,
   FlashOperations,
-  CommunityOperations,
-  PostsOperations,
   ProfileOperations,
-  FeedbackOperations {}
+  FeedbackOperations,
+  CommunityOperations,
+  PostsOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -156,26 +156,6 @@ export const FlashRefusals = {
   onlyOne: '秒杀商品每单限购1件',
 } as const
 
-/** The community: posts, follows and likes. */
-export const CommunityRefusals = {
-  postNotFound: '动态不存在或已删除',
-  selfFollow: '不能关注自己',
-  userNotFound: '用户不存在',
-} as const
-
-/** Topics, publishing and reports of posts. */
-export const PostRefusals = {
-  circleNotFound: '圈子不存在',
-  topicNotFound: '话题不存在',
-  emptyText: '请填写内容',
-  textTooLong: (max: number) => `内容不能超过${max}字`,
-  tooManyPictures: (max: number) => `最多只能上传${max}张图片`,
-  foreignPicture: '图片无效，请重新上传',
-  badPosition: '定位信息无效',
-  badReason: '请选择投诉原因',
-  reported: '您已经举报过该动态',
-} as const
-
 /** One's own profile: its fields, pictures and hobby and tag chips. */
 export const ProfileRefusals = {
   emptyNickname: '昵称不能为空',
@@ -204,4 +184,24 @@ export const FeedbackRefusals = {
   deviceTooLong: '设备信息过长',
   tooManyPictures: (max: number) => `最多上传${max}张图片`,
   foreignPicture: '图片无效，请重新上传',
+} as const
+
+/** The community: posts, follows and likes. */
+export const CommunityRefusals = {
+  postNotFound: '动态不存在或已删除',
+  selfFollow: '不能关注自己',
+  userNotFound: '用户不存在',
+} as const
+
+/** Topics, publishing and reports of posts. */
+export const PostRefusals = {
+  circleNotFound: '圈子不存在',
+  topicNotFound: '话题不存在',
+  emptyText: '请填写内容',
+  textTooLong: (max: number) => `内容不能超过${max}字`,
+  tooManyPictures: (max: number) => `最多只能上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+  badPosition: '定位信息无效',
+  badReason: '请选择投诉原因',
+  reported: '您已经举报过该动态',
 } as const

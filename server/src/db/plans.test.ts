@@ -23,20 +23,21 @@ import { cancelOrDelete } from '../modules/orders/flow'
 import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
 import { seedFlash } from '../modules/flash/seed'
 import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
-import {
-  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
-  recommendedPeople, unfollow, type Viewer,
-} from '../modules/community/service'
-import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
-import {
-  addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
-} from '../modules/community/posts-service'
 import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
 import { signIn, signInfo } from '../modules/integral/sign-in'
 import { integralPage, taskList } from '../modules/integral/service'
 import { collect, collectionPage } from '../modules/collections/service'
 import { insertAdvice } from '../modules/feedback/service'
 import { loadConfig } from '../config'
+import {
+  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
+  recommendedPeople, unfollow, type Viewer,
+} from '../modules/community/service'
+import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import { followCounts } from '../modules/profile/counters'
+import {
+  addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
+} from '../modules/community/posts-service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -45,9 +46,9 @@ const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
 let flashUnits: Record<string, number>
 const SHOP_OFFSET = 8 * 3_600_000
+const points = loadConfig({})
 let town: CommunityWorld & { other: number; post: number }
 const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
-const points = loadConfig({})
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -217,6 +218,29 @@ describe('query plans', () => {
     }, { whole: ['ability_score_counts'] }],
     ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
+    ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
+      await addChip(db, ids.user, 1, '钓鱼', 1)
+      const chips = await chipsOf(db, ids.user, 1)
+      await chooseChips(db, ids.user, 1, chips.map((c) => c.id).join(','), loadConfig({}), 2)
+      await deleteChip(db, ids.user, 1, chips[chips.length - 1].id)
+    }, {}],
+    ['saving profile fields and a photo', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
+    }, {}],
+    ['signing in on two days', async () => {
+      await signIn(db, ids.user, points, 1)
+      await signIn(db, ids.user, points, 1 + 86_400_000)
+    }, {}],
+    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
+    ['the task list', () => taskList(db, ids.user, points, 1), {}],
+    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
+    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
+    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
+    ['a report with a picture', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
+    }, {}],
     ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
     ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
     // Few posts of the followed authors: read from the authors' index and sorted, a bounded number of them.
@@ -238,6 +262,7 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
     ['a page of a circle\'s topics', () => topicPage(db, town.circles.health, 1, 10), { pagedInOrder: true }],
     ['a page of a topic\'s latest posts', () => topicFeed(db, town.topics.sleep, 1, 1, 10, viewer()), { pagedInOrder: true }],
     ['a page of a topic\'s hottest posts', () => topicFeed(db, town.topics.sleep, 2, 1, 10, viewer()), { pagedInOrder: true }],
@@ -263,29 +288,6 @@ describe('query plans', () => {
       await collect(db, ids.user, 'post', town.post, 50)
       await collectedPosts(db, ids.user, 1, 20, viewer())
     }, { pagedInOrder: true }],
-    ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
-      await addChip(db, ids.user, 1, '钓鱼', 1)
-      const chips = await chipsOf(db, ids.user, 1)
-      await chooseChips(db, ids.user, 1, chips.map((c) => c.id).join(','), loadConfig({}), 2)
-      await deleteChip(db, ids.user, 1, chips[chips.length - 1].id)
-    }, {}],
-    ['saving profile fields and a photo', async () => {
-      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
-      await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
-    }, {}],
-    ['signing in on two days', async () => {
-      await signIn(db, ids.user, points, 1)
-      await signIn(db, ids.user, points, 1 + 86_400_000)
-    }, {}],
-    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
-    ['the task list', () => taskList(db, ids.user, points, 1), {}],
-    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
-    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
-    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
-    ['a report with a picture', async () => {
-      await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
-      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
-    }, {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -21,4 +21,4 @@ import { profile } from './profile'
 import { feedback } from './feedback'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, community, posts, profile, feedback]
+  ability, flash, profile, feedback, community, posts]

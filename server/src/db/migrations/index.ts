@@ -11,10 +11,11 @@ import * as m008 from './008_counts'
 import * as m009 from './009_points'
 import * as m013 from './013_ability'
 import * as m011 from './011_flash'
-import * as m012 from './012_community'
-import * as m016 from './016_posts'
 import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
+import * as m012 from './012_community'
+import * as m018 from './018_user_versions'
+import * as m016 from './016_posts'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -28,8 +29,9 @@ export const migrations: Record<string, Migration> = {
   '009_points': m009,
   '013_ability': m013,
   '011_flash': m011,
-  '012_community': m012,
-  '016_posts': m016,
   '010_profile': m010,
   '015_sign_in': m015,
+  '012_community': m012,
+  '018_user_versions': m018,
+  '016_posts': m016,
 }
