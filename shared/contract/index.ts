@@ -16,6 +16,7 @@ import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
+import type { VideosOperations } from './videos'
 
 export * from './operations'
 export * from './envelope'
@@ -32,6 +33,7 @@ export * from './orders'
 export type * from './reading'
 export type * from './search'
 export * from './ability'
+export type * from './videos'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -44,7 +46,8 @@ export interface Operations extends
   OrdersOperations,
   ReadingOperations,
   SearchOperations,
-  AbilityOperations {}
+  AbilityOperations,
+  VideosOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

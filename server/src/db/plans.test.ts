@@ -17,6 +17,8 @@ import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
 import { testInfo } from '../modules/classroom/service'
 import { latestRow, resultRecord, storeTest } from '../modules/ability/service'
+import { noteWatching, videoPage } from '../modules/short-videos/service'
+import { seedShortVideos } from '../modules/short-videos/seed'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -51,6 +53,7 @@ beforeAll(async () => {
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
+  await seedShortVideos(db)
 })
 afterAll(async () => { await db.destroy() })
 
@@ -166,6 +169,9 @@ describe('query plans', () => {
     }, { whole: ['ability_score_counts'] }],
     ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
+    ...([1, 2, 3] as const).map((tab) =>
+      [`a page of short videos in tab ${tab}`, () => videoPage(db, tab, 2, 2), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
+    ['noting an open of the short videos', () => noteWatching(db, ids.user, 30), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

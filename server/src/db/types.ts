@@ -516,6 +516,35 @@ export interface AbilityPickTable {
   sort: number
 }
 
+/** A short video of the community's grid and player. */
+export interface ShortVideoTable {
+  id: Generated<number>
+  /** The author. */
+  uid: number
+  title: string
+  /** Cover picture address. */
+  image: string
+  /** Clip address. */
+  url: string
+  /** What kind of clip it is, shown on the player ("健身", "旅行", …). */
+  kind: string
+  /** Length in whole seconds. */
+  duration: number
+  /** The city it was filmed in; empty when it names none. */
+  city: Generated<string>
+  view_count: Generated<number>
+  like_count: Generated<number>
+  /** 1 while it is listed; 0 once it was taken down. */
+  shown: Generated<number>
+  created_at: number
+}
+
+/** Totals of the short-video lists ('all', 'city'), kept by triggers. */
+export interface ShortVideoCountTable {
+  list: string
+  n: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -567,4 +596,6 @@ export interface DB {
   ability_results: AbilityResultTable
   ability_score_counts: AbilityScoreCountTable
   ability_picks: AbilityPickTable
+  short_videos: ShortVideoTable
+  short_video_counts: ShortVideoCountTable
 }

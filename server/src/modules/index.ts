@@ -11,5 +11,6 @@ import { integral } from './integral'
 import { common } from './common'
 import { orders } from './orders'
 import { ability } from './ability'
+import { shortVideos } from './short-videos'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, ability]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, ability, shortVideos]

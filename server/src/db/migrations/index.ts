@@ -10,6 +10,7 @@ import * as m007 from './007_orders'
 import * as m008 from './008_counts'
 import * as m009 from './009_points'
 import * as m013 from './013_ability'
+import * as m014 from './014_short_videos'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_counts': m008,
   '009_points': m009,
   '013_ability': m013,
+  '014_short_videos': m014,
 }
