@@ -115,7 +115,7 @@ export function vp8Of(webp) {
 // ---- drawing ----
 
 /** Runs in the page: draws one frame of a clip and answers it as WebP data-URL text. */
-function drawFrame({ width, height, title, from, to, index, frame, frames, quality }) {
+function drawFrame({ width, height, title, from, to, index, frame, frames, quality, cover }) {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
@@ -140,12 +140,13 @@ function drawFrame({ width, height, title, from, to, index, frame, frames, quali
     g.arc(width / 2, height * 0.3, 10 + ((t + k) % 1) * 60, 0, Math.PI * 2)
     g.stroke()
   }
-  g.fillStyle = '#fff'
-  g.font = 'bold 20px sans-serif'
-  g.textAlign = 'center'
-  g.fillText(title, width / 2, height * 0.72)
-  g.font = '12px sans-serif'
-  g.fillText(`${index + 1} · ${Math.floor(t * 3) + 1}s`, width / 2, height * 0.72 + 22)
+  // The grid writes the title over the cover; the clip shows it on its frames.
+  if (!cover) {
+    g.fillStyle = '#fff'
+    g.font = 'bold 20px sans-serif'
+    g.textAlign = 'center'
+    g.fillText(title, width / 2, height * 0.72)
+  }
   return canvas.toDataURL('image/webp', quality)
 }
 
@@ -163,11 +164,11 @@ async function main() {
     const name = `s${String(index + 1).padStart(2, '0')}`
     const vp8 = []
     for (let frame = 0; frame < frames; frame++) {
-      const url = await page.evaluate(drawFrame, { width: WIDTH, height: HEIGHT, title, from, to, index, frame, frames, quality: FRAME_QUALITY })
+      const url = await page.evaluate(drawFrame, { width: WIDTH, height: HEIGHT, title, from, to, index, frame, frames, quality: FRAME_QUALITY, cover: false })
       vp8.push(vp8Of(Buffer.from(url.split(',')[1], 'base64')))
     }
     const video = webm(vp8, WIDTH, HEIGHT, frameMs)
-    const coverUrl = await page.evaluate(drawFrame, { width: WIDTH, height: HEIGHT, title, from, to, index, frame: 0, frames, quality: COVER_QUALITY })
+    const coverUrl = await page.evaluate(drawFrame, { width: WIDTH, height: HEIGHT, title, from, to, index, frame: 0, frames, quality: COVER_QUALITY, cover: true })
     const cover = Buffer.from(coverUrl.split(',')[1], 'base64')
     writeFileSync(join(outDir, `${name}.webm`), video)
     writeFileSync(join(outDir, `${name}.webp`), cover)

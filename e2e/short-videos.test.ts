@@ -1,0 +1,130 @@
+// Short videos against the real seeded server: the grid pages in each of its tabs and opens the
+// player at the tapped cover; in the player a swipe plays the next video and pauses the last, a
+// tap pauses, and leaving sends one watching-time report for a signed-in user.
+
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { browserWorld, openRoute, signedInPhone } from './helpers'
+import { issueToken } from '../server/src/core/identity'
+
+const SHOTS = 'e2e/screenshots'
+mkdirSync(SHOTS, { recursive: true })
+
+const world = browserWorld()
+
+const top = (page: Page, sel: string) => page.locator(`.host-page--top ${sel}`)
+const topRoute = (page: Page) => page.evaluate(() => {
+  const pages = (window as any).__mianzhouHost.getCurrentPages()
+  return `${pages[pages.length - 1].route}`
+})
+
+/** The videos of the top page: their address, whether they play, and where they are. */
+const videos = (page: Page) => page.evaluate(() =>
+  [...document.querySelectorAll<HTMLVideoElement>('.host-page--top video')].map((v) => ({ src: v.getAttribute('src'), paused: v.paused, time: v.currentTime })))
+const playingSrc = async (page: Page) => (await videos(page)).filter((v) => !v.paused).map((v) => v.src)
+
+/** Titles of the covers in the grid's tab `tab`. */
+const covers = (page: Page, tab: number) => top(page, '.van-swipe-item').nth(tab).locator('.cell .title').allTextContents()
+
+/** Scrolls the current tab's view to its end and waits until it holds `count` covers. */
+async function scrollTab(page: Page, tab: number, count: number) {
+  await top(page, '.tab-scroll').nth(tab).evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await expect.poll(async () => (await covers(page, tab)).length).toBe(count)
+}
+
+async function seeded(type: number): Promise<Array<{ title: string; url: string }>> {
+  const res = await fetch(`${world.server.baseURL}/mianzhou/app/selectSmallVideo`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type, pageSize: 50, pageNum: 1 }),
+  })
+  return (await res.json()).data.records
+}
+
+async function viewer() {
+  const row = await world.server.db.insertInto('users').values({
+    phone: '13600000001', nickname: '看客', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '',
+    level: 1, password_hash: '', created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, token: await issueToken(world.server.db, row.id) }
+}
+
+/** A finger drawn up the screen, from y `from` to `to`. */
+async function swipeUp(page: Page, from = 640, to = 200) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  await touch('touchStart', from)
+  for (let y = from - 40; y >= to; y -= 40) await touch('touchMove', y)
+  await touch('touchEnd')
+}
+
+describe('short videos', () => {
+  it('the grid pages in each tab and opens the player at the tapped video', async () => {
+    const [hot, latest, city] = await Promise.all([seeded(1), seeded(2), seeded(3)])
+    expect(hot.length).toBeGreaterThanOrEqual(24)
+    const page = await signedInPhone(world.browser)
+    await openRoute(page, world.server, '/pages/community/videos/videos')
+    await expect.poll(async () => (await covers(page, 0)).length).toBe(10)
+    expect(await covers(page, 0)).toEqual(hot.slice(0, 10).map((v) => v.title))
+    await scrollTab(page, 0, 20)
+    await scrollTab(page, 0, hot.length)
+    await page.screenshot({ path: `${SHOTS}/short-videos-grid.png` })
+
+    await top(page, '.tab').nth(2).click()
+    await expect.poll(async () => (await covers(page, 2)).length).toBe(10)
+    await scrollTab(page, 2, city.length)
+    expect(await covers(page, 2)).toEqual(city.map((v) => v.title))
+
+    await top(page, '.tab').nth(1).click()
+    await expect.poll(async () => (await covers(page, 1)).length).toBe(10)
+    await scrollTab(page, 1, 20)
+    expect(await covers(page, 1)).toEqual(latest.slice(0, 20).map((v) => v.title))
+
+    await top(page, '.van-swipe-item').nth(1).locator('.cell').nth(12).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/community/videos/full')
+    expect(new URL(page.url()).search).toBe('?index=12&tabIndex=1')
+    await expect.poll(() => playingSrc(page)).toEqual([latest[12].url])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a swipe plays the next video and pauses the last, a tap pauses, leaving reports the watching time once', async () => {
+    const latest = await seeded(2)
+    const who = await viewer()
+    const page = await signedInPhone(world.browser, who)
+    const reports: unknown[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/integral/insertUserReadDuration')) reports.push(r.postDataJSON()) })
+    await openRoute(page, world.server, '/pages/community/videos/videos')
+    await top(page, '.tab').nth(1).click()
+    await expect.poll(async () => (await covers(page, 1)).length).toBe(10)
+    await top(page, '.van-swipe-item').nth(1).locator('.cell').nth(2).click()
+    await expect.poll(() => playingSrc(page)).toEqual([latest[2].url])
+    // The clip runs: its position moves on.
+    await page.waitForFunction((src) => [...document.querySelectorAll<HTMLVideoElement>('.host-page--top video')]
+      .some((v) => v.getAttribute('src') === src && v.currentTime > 1.2), latest[2].url)
+    await page.screenshot({ path: `${SHOTS}/short-videos-player.png` })
+
+    await swipeUp(page)
+    await expect.poll(() => playingSrc(page)).toEqual([latest[3].url])
+    const left = (await videos(page)).find((v) => v.src === latest[2].url)
+    expect(left?.paused).toBe(true)
+
+    await top(page, '.slide').nth(3).click({ position: { x: 120, y: 300 } })
+    await expect.poll(() => playingSrc(page)).toEqual([])
+    await expect(top(page, '.slide').nth(3).locator('.paused').isVisible()).resolves.toBe(true)
+
+    await top(page, '.host-titlebar__back').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/community/videos/videos')
+    await expect.poll(async () => (await world.server.db.selectFrom('read_durations').select(['type', 'seconds'])
+      .where('uid', '=', who.id).execute()).length).toBe(1)
+    expect(reports).toHaveLength(1)
+    const [report] = reports as Array<{ uid: number; duration: number; type: number }>
+    expect(report).toMatchObject({ uid: who.id, type: 2 })
+    expect(report.duration).toBeGreaterThanOrEqual(1)
+    expect(report.duration).toBeLessThanOrEqual(180)
+    const [row] = await world.server.db.selectFrom('read_durations').select(['type', 'seconds']).where('uid', '=', who.id).execute()
+    expect(row).toEqual({ type: 2, seconds: report.duration })
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
