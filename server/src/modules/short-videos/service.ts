@@ -6,7 +6,7 @@ import { offsetOf, paged, type Paged } from '../../core/envelope'
 import type { ShortVideoRecord, ShortVideoTab } from '../../../../shared/contract'
 import { noteReadStart } from '../reading/reading-time'
 
-/** The opens of the player are noted under one target: a watching-time report counts from the latest list a user read. */
+/** Reads of the video lists are noted as opens of one target: a watching-time report counts from the first one it has not used up. */
 const WATCHING_TARGET = 0
 
 /**
