@@ -15,8 +15,8 @@ const world = browserWorld()
 
 const top = (page: Page, sel: string) => page.locator(`.host-page--top ${sel}`)
 const topRoute = (page: Page) => page.evaluate(() => {
-  const pages = (window as any).__mianzhouHost.getCurrentPages()
-  return `${pages[pages.length - 1].route}`
+  const pages = window.__mianzhouHost!.getCurrentPages()
+  return pages[pages.length - 1].route
 })
 
 /** The videos of the top page: their address, whether they play, and where they are. */

@@ -40,7 +40,7 @@ beforeEach(async () => {
 afterEach(async () => { vi.useRealTimers(); await w.close() })
 
 const page = (body: Record<string, unknown>, as?: TestApp['users'][number]) => w.post('/app/selectSmallVideo', body, { as })
-const titles = (answer: any) => answer.data.records.map((r: { title: string }) => r.title)
+const titles = (answer: { data: { records: Array<{ title: string }> } }) => answer.data.records.map((r) => r.title)
 
 describe('selectSmallVideo', () => {
   it.each([

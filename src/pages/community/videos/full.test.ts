@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
+import type { Answer } from '@/test-utils/fake-host'
+import type { ShortVideoRecord } from '@/common/api'
 import FullPage, { startOf, toEntry } from './full.vue'
 import SlideVideo from './slide-video.vue'
 
@@ -25,8 +27,8 @@ beforeEach(() => {
 })
 afterEach(() => { vi.restoreAllMocks(); vi.useRealTimers() })
 
-async function open(query: Record<string, string>, answer: unknown, user?: Record<string, unknown>): Promise<MountedPage> {
-  const p = await mountPage(FullPage, { query, user, answers: { [LIST]: answer as any, [READ]: { code: 200, msg: '' } } })
+async function open(query: Record<string, string>, answer: Answer, user?: Record<string, unknown>): Promise<MountedPage> {
+  const p = await mountPage(FullPage, { query, user, answers: { [LIST]: answer, [READ]: { code: 200, msg: '' } } })
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
   return p
@@ -43,7 +45,7 @@ describe('where the player starts', () => {
   })
 
   it('takes a length of 120 s for a clip without one', () => {
-    expect([record(1, { duration: 0 }), record(2, { duration: undefined }), record(3)].map((r) => toEntry(r as any).duration)).toEqual([120, 120, 3])
+    expect([record(1, { duration: 0 }), record(2, { duration: undefined }), record(3)].map((r) => toEntry(r as unknown as ShortVideoRecord).duration)).toEqual([120, 120, 3])
   })
 })
 
