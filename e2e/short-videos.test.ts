@@ -48,15 +48,18 @@ async function viewer() {
   return { id: row.id, token: await issueToken(world.server.db, row.id) }
 }
 
-/** A finger drawn up the screen, from y `from` to `to`. */
-async function swipeUp(page: Page, from = 640, to = 200) {
+/** A finger drawn across the screen from y `from` to y `to`. */
+async function drag(page: Page, from: number, to: number) {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  const step = from < to ? 40 : -40
   await touch('touchStart', from)
-  for (let y = from - 40; y >= to; y -= 40) await touch('touchMove', y)
+  for (let y = from + step; from < to ? y <= to : y >= to; y += step) await touch('touchMove', y)
   await touch('touchEnd')
+  await cdp.detach()
 }
+const swipeUp = (page: Page) => drag(page, 640, 200)
 
 describe('short videos', () => {
   it('the grid pages in each tab and opens the player at the tapped video', async () => {
@@ -69,6 +72,15 @@ describe('short videos', () => {
     await scrollTab(page, 0, 20)
     await scrollTab(page, 0, hot.length)
     await page.screenshot({ path: `${SHOTS}/short-videos-grid.png` })
+    // A finger drawn down a list scrolled down scrolls it; at its top it refreshes the tab's first page.
+    const view = top(page, '.tab-scroll').nth(0)
+    await view.evaluate((el) => { el.scrollTop = 600 })
+    await drag(page, 300, 520)
+    expect(await top(page, '[data-pull-indicator]').count()).toBe(0)
+    expect(await covers(page, 0)).toHaveLength(hot.length)
+    await view.evaluate((el) => { el.scrollTop = 0 })
+    await drag(page, 300, 600)
+    await expect.poll(async () => (await covers(page, 0)).length).toBe(10)
 
     await top(page, '.tab').nth(2).click()
     await expect.poll(async () => (await covers(page, 2)).length).toBe(10)
