@@ -1,6 +1,7 @@
 // Short videos against the real seeded server: the grid pages in each of its tabs and opens the
 // player at the tapped cover; in the player a swipe plays the next video and pauses the last, a
-// tap pauses, and leaving sends one watching-time report for a signed-in user.
+// tap pauses, leaving sends one watching-time report for a signed-in user, and the last slide
+// goes on into the next page of 50.
 
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -33,9 +34,9 @@ async function scrollTab(page: Page, tab: number, count: number) {
   await expect.poll(async () => (await covers(page, tab)).length).toBe(count)
 }
 
-async function seeded(type: number): Promise<Array<{ title: string; url: string }>> {
+async function seeded(type: number, pageNum = 1): Promise<Array<{ title: string; url: string }>> {
   const res = await fetch(`${world.server.baseURL}/mianzhou/app/selectSmallVideo`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type, pageSize: 50, pageNum: 1 }),
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type, pageSize: 50, pageNum }),
   })
   return (await res.json()).data.records
 }
@@ -136,6 +137,32 @@ describe('short videos', () => {
     expect(report.duration).toBeLessThanOrEqual(180)
     const [row] = await world.server.db.selectFrom('read_durations').select(['type', 'seconds']).where('uid', '=', who.id).execute()
     expect(row).toEqual({ type: 2, seconds: report.duration })
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the player goes on into the next page of 50 from its last slide', async () => {
+    // Forty older clips, so that 最新 holds more than one page of 50.
+    const author = await world.server.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const oldest = await world.server.db.selectFrom('short_videos').select((eb) => eb.fn.min('created_at').as('at')).executeTakeFirstOrThrow()
+    const base = await world.server.db.selectFrom('short_videos').select(['image', 'url']).orderBy('id').executeTakeFirstOrThrow()
+    await world.server.db.insertInto('short_videos').values(Array.from({ length: 40 }, (_, i) => ({
+      uid: author.id, title: `往期${i + 1}`, image: base.image, url: `${base.url}?old=${i + 1}`, kind: '生活', duration: 3,
+      created_at: Number(oldest.at) - (i + 1) * 3_600_000,
+    }))).execute()
+    const [first, second] = await Promise.all([seeded(2), seeded(2, 2)])
+    expect(second).toHaveLength(16)
+    const page = await signedInPhone(world.browser)
+    const asked: number[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/app/selectSmallVideo')) asked.push(r.postDataJSON().pageNum) })
+    await openRoute(page, world.server, '/pages/community/videos/full?index=48&tabIndex=1')
+    await expect.poll(() => playingSrc(page)).toEqual([first[48].url])
+    await swipeUp(page)
+    await expect.poll(() => playingSrc(page)).toEqual([first[49].url])
+    await expect.poll(() => asked).toEqual([1, 2])
+    await swipeUp(page)
+    await expect.poll(() => playingSrc(page)).toEqual([second[0].url])
+    expect(await top(page, '.slide').count()).toBe(first.length + second.length)
     expect(page.errors).toEqual([])
     await page.context().close()
   })
