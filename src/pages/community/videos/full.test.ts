@@ -145,12 +145,17 @@ describe('full-screen player', () => {
     p.unmount()
   })
 
-  it('pauses when hidden and stays paused when shown again', async () => {
+  it('pauses when hidden and stays paused when shown again; one hidden before its start starts nothing', async () => {
     const p = await open({ index: '1', tabIndex: '0' }, page(0, 3))
     await p.fire('onHide')
     await p.fire('onShow')
     expect(playing(p)).toEqual([])
     p.unmount()
+    const early = await mountPage(FullPage, { query: { index: '1', tabIndex: '0' }, answers: { [LIST]: page(0, 3) } })
+    await early.fire('onHide')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(playing(early)).toEqual([])
+    early.unmount()
   })
 
   it.each([
