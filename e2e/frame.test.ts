@@ -168,6 +168,9 @@ describe('every route of the page table, deep-linked', () => {
   const shotOf = new Set(['pages/sign/sign', 'pages/center/about/about', 'pages/details/details', 'pages/community/publish/publish',
     'pages/community/detail/detail', 'pages/center/fans/fans', 'pages/community/match/match'])
 
+  // Pages that set their own title when they load, over the page table's.
+  const titleAtLoad: Record<string, string> = { 'pages/center/fans/fans': '我的关注' }
+
   it.each(pageTable.map((r) => [r.route]))('%s', async (route) => {
     const w = windowOf(route)
     await page.goto(`${server.baseURL}/${route}`)
@@ -178,6 +181,7 @@ describe('every route of the page table, deep-linked', () => {
     } else {
       expect(await bar.getAttribute('data-kind')).toBe(w.titleBar)
       if (w.searchInput) expect(await bar.locator('.host-titlebar__search').innerText()).toBe(w.searchInput.placeholder)
+      else if (titleAtLoad[route]) await expect.poll(() => bar.locator('.host-titlebar__title').textContent()).toBe(titleAtLoad[route])
       else if (w.title) expect(await bar.locator('.host-titlebar__title').textContent()).toBe(w.title)
       const buttons = bar.locator('.host-titlebar__button')
       expect(await buttons.count()).toBe(w.buttons.length)

@@ -6,16 +6,20 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { loadConfig } from '../server/src/config'
+import { loadConfig, type Config } from '../server/src/config'
 import { openDb, migrate, type Db } from '../server/src/db'
 import { buildApp } from '../server/src/app'
 import { seedAll } from '../server/src/seed'
+import { issueToken } from '../server/src/core/identity'
 
 export interface TestServer { baseURL: string; dataDir: string; db: Db; close(): Promise<void> }
 
-export async function startServer(options: { seed?: boolean } = {}): Promise<TestServer> {
+/** How a test server starts: seeded or not, and settings of its own (the server's clock moved by `clockOffsetSeconds`). */
+export interface ServerOptions { seed?: boolean; config?: Partial<Config> }
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-e2e-'))
-  const config = loadConfig({}, { dataDir, clientDir: resolve('dist'), port: 0, logRequests: false })
+  const config = loadConfig({}, { ...options.config, dataDir, clientDir: resolve('dist'), port: 0, logRequests: false })
   const db = openDb(dataDir)
   await migrate(db)
   if (options.seed !== false) await seedAll(db, config)
@@ -65,7 +69,7 @@ export function lastSmsCode(dataDir: string, phone: string): string | null {
  * A seeded server and a browser for one test file: started before its tests, closed after them.
  * Read `world.server` and `world.browser` inside the tests.
  */
-export function browserWorld(options: { seed?: boolean } = {}): { server: TestServer; browser: Browser } {
+export function browserWorld(options: ServerOptions = {}): { server: TestServer; browser: Browser } {
   const world = {} as { server: TestServer; browser: Browser }
   beforeAll(async () => {
     world.server = await startServer(options)
@@ -101,4 +105,23 @@ export async function openRoute(page: Page, server: TestServer, path: string): P
   await page.waitForFunction(() => (window as Window & { __mianzhouHost?: unknown }).__mianzhouHost !== undefined)
   await page.locator('.host-page--top').waitFor()
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached' })
+}
+
+/** Posts `body` to an operation of the server as `who`; answers the envelope. */
+export async function postAs<T = any>(server: TestServer, path: string, body: Record<string, unknown>, who: Signed): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${server.baseURL}/mianzhou${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A new user with the phone given and a live token, written straight into the server's database. */
+export async function newUser(server: TestServer, phone: string, nickname: string): Promise<Signed> {
+  const row = await server.db.insertInto('users').values({
+    phone, nickname, image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '', selfie: '', level: 1,
+    password_hash: '', created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, token: await issueToken(server.db, row.id) }
 }

@@ -5,8 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { browserWorld, openRoute, signedInPhone } from './helpers'
-import { issueToken } from '../server/src/core/identity'
+import { browserWorld, newUser, openRoute, postAs, signedInPhone } from './helpers'
 import { shipNow } from '../server/src/modules/orders/flow'
 import type { AddressRecord, CreatedOrder, GoodsReview, OrderDetail, OrderRecord, Paged } from '../shared/contract'
 
@@ -24,23 +23,10 @@ const topRoute = (page: Page) => page.evaluate(() => {
   return pages[pages.length - 1].route as string
 })
 
-async function call<T>(path: string, body: Record<string, unknown>, who: Who): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${world.server.baseURL}/mianzhou${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const call = <T>(path: string, body: Record<string, unknown>, who: Who) => postAs<T>(world.server, path, body, who)
 
 let phones = 0
-async function shopper(): Promise<Who> {
-  const row = await world.server.db.insertInto('users').values({
-    phone: `1370000${String(++phones).padStart(4, '0')}`, nickname: '买家', image: '', sex: 0, age: null, webchat: '', motto: '',
-    hobby: '', lable: '', selfie: '', level: 1, password_hash: '', created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, token: await issueToken(world.server.db, row.id) }
-}
+const shopper = () => newUser(world.server, `1370000${String(++phones).padStart(4, '0')}`, '买家')
 
 async function open(path: string, who: Who): Promise<Phone> {
   const page = await signedInPhone(world.browser, who)

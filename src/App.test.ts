@@ -25,31 +25,39 @@ function launch(stored: Record<string, unknown>) {
 }
 
 describe('launch restores the stored login state', () => {
-  it('signed in: login, setUserInfo and getAbilityInfo in that order, the full record stays stored', () => {
-    const { store, writes } = launch({ user_info: { hasLogin: true, userInfo: user }, ability_info: answers })
+  const others = { height: '180', sexTime: 'F' }
+
+  it('signed in: login, setUserInfo and getAbilityInfo with the user\'s own answers, in that order', () => {
+    const stored = { 7: answers, 9: others }
+    const { store, writes } = launch({ user_info: { hasLogin: true, userInfo: user }, ability_info: stored })
     expect(store.hasLogin).toBe(true)
     expect(store.userInfo).toEqual(user)
     expect(store.abilityInfo).toEqual(answers)
     expect(writes).toEqual([
       ['user_info', { hasLogin: true, userInfo: { token: 'tk', uid: 7 } }],
       ['user_info', { hasLogin: true, userInfo: user }],
-      ['ability_info', answers],
+      ['ability_info', stored],
     ])
     expect(fake.storage.get('user_info')).toEqual({ hasLogin: true, userInfo: user })
   })
 
-  it('signed in without stored answers: abilityInfo is an empty record, and that is stored', () => {
-    const { store } = launch({ user_info: { hasLogin: true, userInfo: user } })
+  it.each([
+    ['no stored answers', undefined],
+    ['only another user\'s answers', { 9: others }],
+    // A single record from before answers were kept per user belongs to no one: it is not restored.
+    ['one record of unknown owner', answers],
+  ])('signed in with %s: abilityInfo is an empty record', (_name, stored) => {
+    const { store } = launch({ user_info: { hasLogin: true, userInfo: user }, ...(stored ? { ability_info: stored } : {}) })
     expect(store.abilityInfo).toEqual({})
-    expect(fake.storage.get('ability_info')).toEqual({})
+    expect((fake.storage.get('ability_info') as Record<string, unknown>)[7]).toEqual({})
   })
 
   it.each([
-    ['hasLogin false', { user_info: { hasLogin: false, userInfo: user }, ability_info: answers }],
+    ['hasLogin false', { user_info: { hasLogin: false, userInfo: user }, ability_info: { 7: answers } }],
     ['no stored keys', {}],
-    ['hasLogin true without a user record', { user_info: { hasLogin: true }, ability_info: answers }],
-    ['hasLogin written as text', { user_info: { hasLogin: 'false', userInfo: user }, ability_info: answers }],
-    ['an unreadable record', { user_info: 'garbage', ability_info: answers }],
+    ['hasLogin true without a user record', { user_info: { hasLogin: true }, ability_info: { 7: answers } }],
+    ['hasLogin written as text', { user_info: { hasLogin: 'false', userInfo: user }, ability_info: { 7: answers } }],
+    ['an unreadable record', { user_info: 'garbage', ability_info: { 7: answers } }],
   ])('%s: restores nothing, not even the answers, and writes nothing', (_name, stored) => {
     const { store, writes } = launch(stored)
     expect(store.hasLogin).toBe(false)

@@ -89,4 +89,12 @@ export interface UserRecord {
   level: number
   /** 1 when the account has a password. */
   init_pwd: 0 | 1
+  /** Points balance. */
+  integral: number
+  /** Coupons held. */
+  coupon: number
+  /** Users this user follows. */
+  focus: number
+  /** Users following this user. */
+  fans: number
 }

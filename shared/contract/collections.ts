@@ -1,6 +1,7 @@
-// Collecting articles, encyclopedia entries and goods.
+// Collecting articles, encyclopedia entries and goods, and the caller's collections.
 
-import type { Id, Uid } from './fields'
+import type { ArticleCard, GoodsCard, Paged } from './cards'
+import type { Id, Paging, Uid } from './fields'
 
 export interface CollectionRequest {
   articleId: Id
@@ -9,7 +10,15 @@ export interface CollectionRequest {
   uid?: Uid
 }
 
+/** The kinds "my collections" lists: 4 goods, 1 articles; posts (3) are not open yet. */
+export type CollectionListType = 1 | 3 | 4
+
 export interface CollectionsOperations {
   '/app/insertUserCollection': { body: CollectionRequest; data: undefined }
   '/app/deleteCollection': { body: CollectionRequest; data: undefined }
+  /** The caller's collections of one kind, newest first; 20 a page unless asked otherwise, 50 at most. */
+  '/app/selectMyCollection': {
+    body: Paging & { uid?: Uid; type: CollectionListType }
+    data: Paged<GoodsCard> | Paged<ArticleCard>
+  }
 }

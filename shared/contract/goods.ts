@@ -192,6 +192,9 @@ export interface GoodsOperations {
    * tab's badge). A guest gets an empty page with total 0.
    */
   '/goods/selectGoodsShoppingCart': { body: { uid?: Uid } & Paging; data: Paged<CartRow> }
-  /** Signed in only. Also posted directly. */
+  /**
+   * Signed in only. Also posted directly. A flash unit's id (flash.ts) counts one unit at its sale
+   * price; any other quantity for it is refused.
+   */
   '/goods/selectGoodsPriceCount': { body: SkuLineRequest; data: PriceCount }
 }

@@ -14,8 +14,12 @@ import type { IntegralOperations } from './integral'
 import type { OrdersOperations } from './orders'
 import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
+import type { FlashOperations } from './flash'
+import type { ProfileOperations } from './profile'
+import type { CommunityOperations } from './community'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
+import type { FeedbackOperations } from './feedback'
 import type { VideosOperations } from './videos'
 
 export * from './operations'
@@ -33,6 +37,10 @@ export * from './orders'
 export type * from './reading'
 export type * from './search'
 export * from './ability'
+export * from './flash'
+export type * from './profile'
+export type * from './feedback'
+export type * from './community'
 export type * from './videos'
 
 /** Every operation a server module answers today, by path. */
@@ -47,6 +55,10 @@ export interface Operations extends
   ReadingOperations,
   SearchOperations,
   AbilityOperations,
+  FlashOperations,
+  ProfileOperations,
+  FeedbackOperations,
+  CommunityOperations,
   VideosOperations {}
 
 /** Paths whose request and answer are declared. */

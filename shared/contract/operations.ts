@@ -57,6 +57,7 @@ export const directPaths = [
   '/app/updatePassword',
   '/goods/updateGoodsShoppingCart', '/goods/settlementShoppingCart', '/goods/insertCartGoodsOrder',
   '/goods/insertUserGoodsOrder', '/goods/insertUserGoodsSecSkill', '/goods/confirmPayment',
+  '/goods/userGoodsSecSkill',
 ] as const
 export type DirectPath = (typeof directPaths)[number]
 

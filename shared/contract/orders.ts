@@ -68,8 +68,8 @@ export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
 /** The orders list's tab: 0 all, or a status (1, 2, 3, 6). */
 export type OrderTab = 0 | 1 | 2 | 3 | 6
 
-/** The kind of a child order; 1 is an ordinary mall order. */
-export type OrderKind = 1
+/** The kind of a child order: 1 an ordinary mall order, 2 a flash order (flash.ts). */
+export type OrderKind = 1 | 2
 
 /** A goods line of a child order: the unit price as it was when the order was made. */
 export interface OrderGoodsLine {
@@ -88,7 +88,7 @@ export interface ChildOrder {
   orderNumber: string
   /** Its status. */
   type: OrderStatus
-  /** Its kind (1). */
+  /** Its kind. */
   orderType: OrderKind
   /** Goods total + postage of this child order. */
   actualPayment: PriceText
@@ -221,8 +221,6 @@ export interface OrdersOperations {
   '/goods/insertCartGoodsOrder': { body: OrderCreationFields & { ids: string }; data: CreatedOrder }
   /** Direct post. One unit and quantity become one checkout. */
   '/goods/insertUserGoodsOrder': { body: OrderCreationFields & { skuId: Id; goodsNumber: number }; data: CreatedOrder }
-  /** Direct post. The flash sale's checkout; not open yet: refused with "功能暂未开放". */
-  '/goods/insertUserGoodsSecSkill': { body: OrderCreationFields & { skuId: Id; goodsNumber: number }; data: CreatedOrder }
 
   /** The caller's checkouts newest first, by tab; 10 a page by default, 50 at most. */
   '/goods/selectGoodsOrder': { body: { uid?: Uid; type: OrderTab } & Paging; data: Paged<OrderRecord> }

@@ -4,6 +4,7 @@
 import mitt from 'mitt'
 
 import type { AddressRecord, CartRow } from './api'
+import type { PostView } from './posts'
 
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
@@ -18,6 +19,12 @@ export interface TalkRecord {
 export interface CartRowView extends CartRow {
   isChecked: boolean
 }
+
+/** A text edited on the one-field editor, by the key it was opened with. */
+export interface FieldEdit { keys: string; value: string }
+
+/** A saved chip selection: the chosen ids and their names, in list order. */
+export interface ChipChoice { number: number[]; name: string[] }
 
 export type BusEvents = {
   /** A self-test was finished and its result committed; the home tab reloads its test figures. */
@@ -36,6 +43,32 @@ export type BusEvents = {
   handleTalk: TalkRecord
   /** An order was cancelled, deleted or received; the orders page loads its current tab again. */
   ordersChange: undefined
+  /** The self-test's basic-information step asked to skip to the first challenge with the stored answers. */
+  jump: undefined
+  /** The profile saved a field or the avatar (nobody listens yet). */
+  userInfoChange: undefined
+  /** A task may have been done (the sign-in page loaded, the profile changed); the task list loads again. */
+  taskChange: undefined
+  /** The one-field editor hands its text to the profile. */
+  profileChange: FieldEdit
+  /** The one-field editor hands a new hobby name to the hobby page. */
+  hobby_add: FieldEdit
+  /** The one-field editor hands a new tag name to the tag page. */
+  tags_add: FieldEdit
+  /** The hobby selection was saved (its chosen ids and names) or a hobby deleted (no payload). */
+  hobby: ChipChoice | undefined
+  /** The tag selection was saved (its chosen ids and names) or a tag deleted (no payload). */
+  tags: ChipChoice | undefined
+  /** The community tab asks the feed switcher for page 1 of its feeds (a number) or for their next page (none). */
+  dynamic: number | undefined
+  /** The feed switcher passes a request on to the inner feed on show. */
+  'dynamic-child': { tabIndex: number; pageNum?: number }
+  /** A post changed (a like): every list holding it merges the record by `id`. */
+  foucsStatus: PostView | undefined
+  /** The user published a post; the latest and own feeds start again from page 1. */
+  MyDynamicChange: undefined
+  /** A dating-wall entry was published; the community tab reloads page 1 of its current tab. */
+  datingWallChange: undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -37,3 +37,15 @@ export const update_server: string = (import.meta.env?.VITE_UPDATE_SERVER as str
 
 /** Base address of the fixed picture store. */
 export const picture_store: string = (import.meta.env?.VITE_PICTURE_STORE as string | undefined) || '/static/store'
+
+/**
+ * The shop's time zone in minutes east of UTC (UTC+8 unless VITE_SHOP_UTC_OFFSET_MINUTES says
+ * otherwise); it must match the server's SHOP_UTC_OFFSET_MINUTES. The flash-sale slots are hours
+ * of the shop's day, wherever the phone is.
+ */
+export function shopOffsetMinutes(text: unknown): number {
+  const minutes = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(minutes) && Math.abs(minutes) <= 14 * 60 ? minutes : 480
+}
+
+export const shop_utc_offset_minutes: number = shopOffsetMinutes(import.meta.env?.VITE_SHOP_UTC_OFFSET_MINUTES)

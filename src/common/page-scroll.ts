@@ -33,3 +33,11 @@ export function scrollPageToTop(el: Element | null | undefined, duration = 300):
     requestAnimationFrame(step)
   })
 }
+
+/** Distance from the end of a scroll area at which a list inside it asks for its next page. */
+export const LOWER_THRESHOLD = 50
+
+/** Whether a scroll area has come within `threshold` px of its end. */
+export function nearEnd(el: HTMLElement, threshold = LOWER_THRESHOLD): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - threshold
+}

@@ -6,9 +6,8 @@ import { useStore, type AppStore } from './store'
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
 describe('store mutations and their stored keys', () => {
-  it('login keeps only token and uid; setUserInfo merges; logout drops user_info but not ability_info', async () => {
+  it('login keeps only token and uid; setUserInfo merges; logout drops user_info', async () => {
     const store = useStore()
-    store.getAbilityInfo({ q1: 2 })
     store.login({ token: 'tk', uid: 7, nickname: '舟友', phone: '13800000000' } as any)
     expect(store.userInfo).toEqual({ token: 'tk', uid: 7 })
     store.setUserInfo({ nickname: '舟友', uid: 8 })
@@ -18,7 +17,33 @@ describe('store mutations and their stored keys', () => {
     await settle()
     expect(store.userInfo).toEqual({ token: '', uid: '' })
     expect(fake.storage.has('user_info')).toBe(false)
-    expect(fake.storage.get('ability_info')).toEqual({ q1: 2 })
+  })
+
+  it('self-test answers belong to one user: the next user of the phone finds none of them, the owner finds them again', async () => {
+    const store = useStore()
+    store.login({ token: 'a', uid: 7 })
+    store.getAbilityInfo({ height: '170', sexTime: 'C' })
+    store.getAbilityResult({ actualHealthScore: 80 })
+    store.getsoulMatchData({ score: 90 })
+    await settle()
+    store.logout()
+    expect([store.abilityInfo, store.abilityResult, store.soulMatchData]).toEqual([{}, {}, {}])
+
+    store.login({ token: 'b', uid: 8 })
+    expect(store.abilityInfo).toEqual({})
+    store.getAbilityInfo({ height: '180' })
+    await settle()
+    expect(fake.storage.get('ability_info')).toEqual({ 7: { height: '170', sexTime: 'C' }, 8: { height: '180' } })
+
+    store.logout()
+    store.login({ token: 'c', uid: 7 })
+    expect(store.abilityInfo).toEqual({ height: '170', sexTime: 'C' })
+  })
+
+  it('a guest\'s answers are not stored', async () => {
+    useStore().getAbilityInfo({ height: '170' })
+    await settle()
+    expect(fake.storage.has('ability_info')).toBe(false)
   })
 
   it('setUserInfo while signed out stores hasLogin false', async () => {

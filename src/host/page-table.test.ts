@@ -43,7 +43,7 @@ describe('page table', () => {
     ['pages/community/publish/publish', { buttons: [{ text: '发布', background: '#FFCE54', fontSize: 14, radius: 5 }] }],
     ['pages/center/my-profile/tags', { buttons: [{ text: '保存', color: '#FFCE54', fontSize: 14 }] }],
     ['pages/center/address/address', { buttons: [{ text: '添加', color: '#ffcc00', fontSize: 14 }] }],
-    ['pages/center/center', { title: '个人中心', titleBar: 'none', pullDownRefresh: true, revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }],
+    ['pages/center/center', { title: '个人中心', titleBar: 'none', pullDownRefresh: true, backgroundColor: '#F8F8F8', revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }],
     ['pages/sign/sign', { titleBar: 'transparent', barColor: '#FCB69F', titleTextStyle: 'white', revealedTop: 'rgba(252,182,159,.5)', revealedBottom: '#F2F7FB', noBounce: false }],
     ['pages/community/secret-chat/detail', { titleBar: 'transparent', titleTextStyle: 'white', pullDownRefresh: true }],
     ['pages/community/match/match', { barColor: '#2055B3', titleTextStyle: 'white' }],

@@ -144,3 +144,51 @@ export const AbilityRefusals = {
   /** Not a refusal: the answer of a second test on one day (with that day's result). */
   doneToday: '今天已经测试过了，请明天再来',
 } as const
+
+/** Flash sales: the slot list, the grab check and the flash order. */
+export const FlashRefusals = {
+  badSlot: '场次时间不对，应为“YYYY-MM-DD HH:00:00”，整点为10、14或20点',
+  notFound: '秒杀商品不存在',
+  notStarted: '秒杀尚未开始，请稍后再来',
+  over: '本场秒杀已结束',
+  soldOut: '已抢光了，下次早点来',
+  once: '每人每天限抢1件，您已抢过该商品',
+  onlyOne: '秒杀商品每单限购1件',
+} as const
+
+/** One's own profile: its fields, pictures and hobby and tag chips. */
+export const ProfileRefusals = {
+  emptyNickname: '昵称不能为空',
+  nicknameTooLong: (max: number) => `昵称不能超过${max}个字`,
+  mottoTooLong: (max: number) => `座右铭不能超过${max}个字`,
+  webchatTooLong: (max: number) => `微信号不能超过${max}个字符`,
+  tooManyPhotos: (max: number) => `照片最多${max}张`,
+  foreignPicture: '图片无效，请重新上传',
+  emptyChip: '请输入名称',
+  chipTooLong: (max: number) => `名称不能超过${max}个字`,
+  chipComma: '名称不能包含逗号',
+  duplicateChip: '已包含该内容',
+  tooManyChips: (max: number) => `自定义内容最多${max}个`,
+  noChip: '该内容不存在或不能删除',
+} as const
+
+/** Points, the daily sign-in and feedback. */
+export const PointsRefusals = {
+  signedToday: '今日已签到',
+} as const
+
+export const FeedbackRefusals = {
+  empty: '反馈内容不能为空',
+  tooLong: (max: number) => `反馈内容不能超过${max}字`,
+  contactTooLong: (max: number) => `联系方式不能超过${max}字`,
+  deviceTooLong: '设备信息过长',
+  tooManyPictures: (max: number) => `最多上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+} as const
+
+/** The community: posts, follows and likes. */
+export const CommunityRefusals = {
+  postNotFound: '动态不存在或已删除',
+  selfFollow: '不能关注自己',
+  userNotFound: '用户不存在',
+} as const

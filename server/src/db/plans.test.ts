@@ -1,5 +1,7 @@
 // Query plans of the pages that grow with the content: every query the comment store runs, the
-// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders,
+// the flash sale's slot list, goods page, grab check and order, each
+// article list of a sub-menu, the search, and the mall's lists, goods page, reviews and cart, the address book and orders, the points, sign-ins, collections and feedback, each
 // taken as it is sent (recorded from Kysely) and asked for its plan on a migrated database. Plans depend on the schema, not on the rows (no
 // statistics are gathered), so a few rows are enough.
 
@@ -17,6 +19,22 @@ import { testGoodsContent } from '../modules/goods/test-world'
 import { addressPage, cartLines, createOrder, insertAddress, orderDetail, orderPage, skuLine } from '../modules/orders/service'
 import { testInfo } from '../modules/classroom/service'
 import { latestRow, resultRecord, storeTest } from '../modules/ability/service'
+import { cancelOrDelete } from '../modules/orders/flow'
+import { flashDetails, flashOrder, flashPriceCount, grabCheck, slotPage } from '../modules/flash/service'
+import { seedFlash } from '../modules/flash/seed'
+import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
+import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
+import { signIn, signInfo } from '../modules/integral/sign-in'
+import { integralPage, taskList } from '../modules/integral/service'
+import { collectionPage } from '../modules/collections/service'
+import { insertAdvice } from '../modules/feedback/service'
+import { loadConfig } from '../config'
+import {
+  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
+  recommendedPeople, unfollow, type Viewer,
+} from '../modules/community/service'
+import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import { followCounts } from '../modules/profile/counters'
 import { noteWatching, videoPage } from '../modules/short-videos/service'
 import { seedShortVideos } from '../modules/short-videos/seed'
 
@@ -25,6 +43,11 @@ let db: Kysely<DB>
 let recording: CompiledQuery[] | null = null
 const ids = { user: 0, subMenu: 0, article: 0, entry: 0 }
 let mall: SeededGoods
+let flashUnits: Record<string, number>
+const SHOP_OFFSET = 8 * 3_600_000
+const points = loadConfig({})
+let town: CommunityWorld & { other: number; post: number }
+const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -53,6 +76,19 @@ beforeAll(async () => {
   ids.entry = (await db.insertInto('wiki_entries').values({ sub_menu_id: ids.subMenu, menu_name: 'e', content: '', collection_count: 0, sort: 0 })
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
+  flashUnits = await seedFlash(db, testFlashContent)
+  const world = await communityWorld(db)
+  const other = (await db.insertInto('users').values({
+    phone: '13800000002', nickname: 'o', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const post = await world.addPost({ uid: other, topic: world.topics.sleep, at: [30.27, 120.15], content: '西湖边散步' })
+  await world.addPost({ uid: ids.user, at: [30.3, 120.2] })
+  await db.insertInto('follows').values({ uid: ids.user, focus_id: other, created_at: 1 }).execute()
+  await db.insertInto('dating_wall').values({
+    uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
+  }).execute()
+  town = { ...world, other, post }
   await seedShortVideos(db)
 })
 afterAll(async () => { await db.destroy() })
@@ -78,13 +114,13 @@ async function plansOf(run: () => Promise<unknown>): Promise<Array<{ sql: string
 
 /**
  * Plan lines that read a whole table: `SCAN <table>`, with an index or without (a pass over a
- * whole covering index still reads an entry for every row). Not counted: the constant row of a
+ * whole covering index still reads an entry for every row). Not counted: the constant row or rows of a
  * VALUES or a scalar subquery, a full-text table driven by its MATCH (FTS5 writes "M" into
  * its index string: `SCAN search_article VIRTUAL TABLE INDEX 0:M2`), and a pragma read as a table
  * (one row of the database's own figures).
  */
 const fullScans = (plan: string[]) =>
-  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
+  plan.filter((d) => /^SCAN /.test(d) && !/^SCAN CONSTANT ROW$/.test(d) && !/^SCAN \d+-ROW VALUES CLAUSE$/.test(d) && !/ VIRTUAL TABLE INDEX \d+:[^ ]*M/.test(d) &&
     !/^SCAN pragma_\w+ VIRTUAL TABLE/.test(d))
 
 const sorts = (plan: string[]) => plan.filter((d) => /USE TEMP B-TREE FOR ORDER BY/.test(d))
@@ -96,6 +132,7 @@ describe('the full-scan rule', () => {
     ['a full-text table read without MATCH', 'select rowid from search_article', [], true],
     ['a full-text table read through MATCH', 'select rowid from search_article where search_article match ?', ['uni : "41"'], false],
     ['a row by its id', 'select * from comments where id = ?', [1], false],
+    ['the rows of a VALUES list', 'insert into table_versions (name, version) values (?, 1), (?, 1)', ['x1', 'x2'], false],
     ['a pragma read as a table', 'select schema_version from pragma_schema_version', [], false],
     ['a range of an index', 'select count(*) from comments where target_kind = ? and target_id = ? and parent_id = 0', ['article', 1], false],
   ])('sees %s', (_what, query, params, scans) => {
@@ -127,7 +164,7 @@ describe('query plans', () => {
     ['a page of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 1, 10), { pagedInOrder: true }],
     ['a page of a sub-menu\'s articles nearer its end, read from the oldest', () => articlePage(db, ids.subMenu, 3, 1), { pagedInOrder: true }],
     ['a page past the end of a sub-menu\'s articles', () => articlePage(db, ids.subMenu, 3, 10), { pagedInOrder: true }],
-    ['the mall index', () => goodsIndex(db), { whole: ['mall_menus', 'mall_sections'] }],
+    ['the mall index', () => goodsIndex(db, 0, 0), { whole: ['mall_menus', 'mall_sections'] }],
     ...([1, 2, 3, 4] as const).flatMap((sort) => [
       [`a page of a top category in sort ${sort}`, () => categoryPage(db, mall.categories.condom, sort, 2, 2), { pagedInOrder: true }],
       [`a page of a sub-category in sort ${sort}`, () => categoryPage(db, mall.categories.thin, sort, 1, 2), { pagedInOrder: true }],
@@ -156,6 +193,18 @@ describe('query plans', () => {
       const [order] = (await orderPage(db, ids.user, 0, 1, 1)).records
       await orderDetail(db, ids.user, order.child[0].orderNumber)
     }, {}],
+    ['a page of a flash-sale slot', () => slotPage(db, skillTime(10), 1, 2, at('10:30:00'), SHOP_OFFSET), { pagedInOrder: true }],
+    ['a flash goods page', () => flashDetails(db, flashUnits.first, 9, at('10:30:00'), SHOP_OFFSET), {}],
+    ['the grab check and price of a flash unit', async () => {
+      await grabCheck(db, ids.user, flashUnits.later, at('14:30:00'), SHOP_OFFSET)
+      await flashPriceCount(db, flashUnits.later, 1, at('14:30:00'), SHOP_OFFSET)
+    }, {}],
+    ['a flash order, cancelled unpaid', async () => {
+      await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
+      const [address] = (await addressPage(db, ids.user, 1, 1)).records
+      const made = await flashOrder(db, ids.user, flashUnits.first, address.id, '', at('10:30:00'), SHOP_OFFSET)
+      await cancelOrDelete(db, { id: ids.user }, made.serialNumber, at('10:31:00'))
+    }, {}],
     ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
     ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
     // The score counts hold one row per overall score (0–100): the share of lower ones is read from all of them.
@@ -169,6 +218,51 @@ describe('query plans', () => {
     }, { whole: ['ability_score_counts'] }],
     ['the latest self-test with its recommendations', async () => resultRecord(db, (await latestRow(db, ids.user))!, 0), {}],
     ['the test card\'s figures', () => testInfo(db, ids.user, 8 * 3600_000), {}],
+    ['the hobby chips, adding one\'s own, choosing and deleting it', async () => {
+      await addChip(db, ids.user, 1, '钓鱼', 1)
+      const chips = await chipsOf(db, ids.user, 1)
+      await chooseChips(db, ids.user, 1, chips.map((c) => c.id).join(','), loadConfig({}), 2)
+      await deleteChip(db, ids.user, 1, chips[chips.length - 1].id)
+    }, {}],
+    ['saving profile fields and a photo', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'a'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await saveProfile(db, ids.user, { nickname: 'n', selfie: `/mianzhou/files/${'a'.repeat(32)}.png` }, loadConfig({}), 3)
+    }, {}],
+    ['signing in on two days', async () => {
+      await signIn(db, ids.user, points, 1)
+      await signIn(db, ids.user, points, 1 + 86_400_000)
+    }, {}],
+    ['the sign-in calendar', () => signInfo(db, ids.user, points, 1 + 86_400_000), {}],
+    ['the task list', () => taskList(db, ids.user, points, 1), {}],
+    ['a page of the points history', () => integralPage(db, ids.user, 2, 1), { pagedInOrder: true }],
+    ['a page of collected goods', () => collectionPage(db, ids.user, 'goods', 2, 1), { pagedInOrder: true }],
+    ['a page of collected articles', () => collectionPage(db, ids.user, 'article', 1, 20), { pagedInOrder: true }],
+    ['a report with a picture', async () => {
+      await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
+      await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
+    }, {}],
+    ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
+    ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
+    // Few posts of the followed authors: read from the authors' index and sorted, a bounded number of them.
+    ['a page of the followed authors\' posts, few of them', () => followingFeed(db, ids.user, 1, 10, viewer()), {}],
+    ['a page of the followed authors\' posts, walked in time order', () => followingFeed(db, ids.user, 1, 10, viewer(), 0), { pagedInOrder: true }],
+    ['a page of one author\'s posts', () => authorFeed(db, town.other, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the posts nearby', () => nearbyFeed(db, 30.27, 120.15, 50, 1, 10, viewer()), {}],
+    ['a page of the posts nearby across the antimeridian', () => nearbyFeed(db, 0, 179.9, 50, 1, 10, viewer()), {}],
+    ['a page of the people recommended', () => recommendedPeople(db, ids.user, 1, 9), { pagedInOrder: true }],
+    ['following and unfollowing', async () => {
+      await follow(db, ids.user, [town.other], 5)
+      await unfollow(db, ids.user, [town.other])
+      await follow(db, ids.user, [town.other], 6)
+    }, {}],
+    ['liking a post, twice', async () => {
+      await likePost(db, town.post, ids.user, 7)
+      await likePost(db, town.post, ids.user, 8)
+    }, {}],
+    ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
+    ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
+    ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
     ...([1, 2, 3] as const).map((tab) =>
       [`a page of short videos in tab ${tab}`, () => videoPage(db, tab, 2, 2), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
     ['noting an open of the short videos', () => noteWatching(db, ids.user, 30), {}],

@@ -20,6 +20,8 @@ export interface UserTable {
   created_at: number
   /** Points balance; moved only together with a ledger row (modules/integral/ledger). */
   integral: Generated<number>
+  /** Coarse city shown with the user's posts; empty while unknown. */
+  city: Generated<string>
 }
 
 export interface TokenTable {
@@ -471,6 +473,94 @@ export interface UserTaskTable {
   done_at: number
 }
 
+/** Banners of the community tab. */
+export interface CommunityBannerTable {
+  id: Generated<number>
+  image: string
+  link: string
+  /** 1: `link` is a web address; 0: an in-app route. */
+  data_type: number
+  sort: number
+}
+
+export interface CircleTable {
+  id: Generated<number>
+  name: string
+  introduce: string
+  image: string
+  /** Header picture. */
+  background: string
+  sort: number
+}
+
+/** A topic of a circle; posts are published into topics. */
+export interface TopicTable {
+  id: Generated<number>
+  circle_id: number
+  name: string
+  image: string
+  /** Header picture of the topic page. */
+  background: string
+  sort: number
+}
+
+export interface PostTable {
+  id: Generated<number>
+  uid: number
+  topic_id: number | null
+  content: string
+  /** Picture addresses joined by ",". */
+  images: string
+  /** Coarse city of publishing, the only place ever answered. */
+  city: string
+  /** WGS-84 degrees, both or neither; never answered (the nearby feed orders by them). */
+  lat: number | null
+  lng: number | null
+  like_count: Generated<number>
+  /** Comments and replies of the post in the comment store, kept by triggers. */
+  comment_count: Generated<number>
+  create_time: number
+}
+
+/** `uid` follows `focus_id`. */
+export interface FollowTable {
+  uid: number
+  focus_id: number
+  created_at: number
+}
+
+export interface PostLikeTable {
+  post_id: number
+  uid: number
+  created_at: number
+}
+
+export interface DatingWallTable {
+  id: Generated<number>
+  uid: number
+  title: string
+  /** Date and time of the date as entered ("YYYY-MM-DD HH:mm:ss"). */
+  time: string
+  address: string
+  height: string
+  weight: string
+  webchat: string
+  phone: string
+  /** The entry's own picture; empty: the publisher's avatar stands for it. */
+  image: string
+  create_time: number
+}
+
+/**
+ * Community totals kept by triggers: kind "posts" (owner 0), "user_posts" (a uid), "topic_posts"
+ * (a topic id), "dating_wall" (owner 0), "fans" and "follows" (a uid).
+ */
+export interface CommunityCountTable {
+  kind: string
+  owner: number
+  n: number
+}
+
 /** A scored self-test: one a user and shop day. */
 export interface AbilityResultTable {
   id: Generated<number>
@@ -514,6 +604,50 @@ export interface AbilityPickTable {
   kind: 'video' | 'goods'
   target_id: number
   sort: number
+}
+
+/** A hobby (kind 1) or tag (kind 2) chip: offered to everybody when `uid` is null, else the user's own. */
+export interface ProfileChipTable {
+  id: Generated<number>
+  kind: number
+  uid: number | null
+  name: string
+  created_at: number
+}
+
+/** One chip of a user's selection of a kind, at its place (from 0) in the chosen order. */
+export interface ProfileChoiceTable {
+  uid: number
+  kind: number
+  chip_id: number
+  position: number
+}
+
+/** A day's sign-in: one per user and shop day. */
+export interface SignInTable {
+  uid: number
+  /** Whole shop days since 1970 (core/shop-time). */
+  day: number
+  created_at: number
+  /** Days in a row this sign-in ends (1 when the day before has none). */
+  streak: number
+  /** The user's sign-ins up to and with this one. */
+  total: number
+}
+
+/** A problem report or suggestion. */
+export interface FeedbackTable {
+  id: Generated<number>
+  uid: number
+  /** Stars 1 to 5; 0 when none was chosen. */
+  score: number
+  content: string
+  contact: string
+  /** Addresses of pictures our upload stored for the user, joined with ",". */
+  image: string
+  /** The device record as the app sent it (JSON text). */
+  device_info: string
+  created_at: number
 }
 
 /** A short video of the community's grid and player. */
@@ -593,9 +727,60 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  community_banners: CommunityBannerTable
+  circles: CircleTable
+  topics: TopicTable
+  posts: PostTable
+  follows: FollowTable
+  post_likes: PostLikeTable
+  dating_wall: DatingWallTable
+  community_counts: CommunityCountTable
   ability_results: AbilityResultTable
   ability_score_counts: AbilityScoreCountTable
   ability_picks: AbilityPickTable
+  flash_units: FlashUnitTable
+  flash_days: FlashDayTable
+  flash_claims: FlashClaimTable
+  profile_chips: ProfileChipTable
+  profile_choices: ProfileChoiceTable
+  sign_ins: SignInTable
+  feedback: FeedbackTable
   short_videos: ShortVideoTable
   short_video_counts: ShortVideoCountTable
+}
+
+/** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
+export interface FlashUnitTable {
+  /** 900,000,000 and above. */
+  id: Generated<number>
+  goods_id: number
+  /** The base unit it sells. */
+  sku_id: number
+  /** Start hour of its slot: 10, 14 or 20. */
+  hour: number
+  /** It runs on the shop days `day % 2 === parity`. */
+  parity: number
+  price_cents: number
+  /** Units offered each day it runs. */
+  stock: number
+  /** Units counted as sold when a day opens. */
+  presold: Generated<number>
+  sort: Generated<number>
+}
+
+/** A flash unit's stock on one shop day. */
+export interface FlashDayTable {
+  unit_id: number
+  /** Shop days since 1970. */
+  day: number
+  stock: number
+  sold: number
+}
+
+/** A user's one flash order of a unit on a day. */
+export interface FlashClaimTable {
+  unit_id: number
+  day: number
+  uid: number
+  order_id: number
 }

@@ -11,6 +11,14 @@ import { integral } from './integral'
 import { common } from './common'
 import { orders } from './orders'
 import { ability } from './ability'
+
+import { flash } from './flash'
+import { community } from './community'
+
+import { profile } from './profile'
+
+import { feedback } from './feedback'
 import { shortVideos } from './short-videos'
 
-export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders, ability, shortVideos]
+export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
+  ability, flash, profile, feedback, community, shortVideos]

@@ -1001,7 +1001,7 @@ const sections: SeedMallSection[] = [
   })),
 ]
 
-/** Flash sales: [goods, unit number, sale price in cents, stock, sold, hour, day]. */
+/** Flash sales, four or more in every slot of either parity: [goods, unit number, sale price in cents, stock, sold, hour, parity]. */
 const flashRows: Array<[string, number, number, number, number, 10 | 14 | 20, 0 | 1]> = [
   ['g01', 1, 1990, 200, 168, 10, 0],
   ['g03', 1, 2290, 150, 150, 10, 0],
@@ -1015,6 +1015,18 @@ const flashRows: Array<[string, number, number, number, number, 10 | 14 | 20, 0 
   ['g06', 1, 1590, 200, 0, 14, 1],
   ['g74', 2, 2590, 150, 0, 20, 1],
   ['g36', 1, 3990, 60, 0, 20, 1],
+  ['g24', 1, 1490, 120, 112, 10, 0],
+  ['g55', 1, 5990, 80, 76, 14, 0],
+  ['g77', 1, 1290, 100, 41, 20, 0],
+  ['g90', 1, 19900, 20, 18, 20, 0],
+  ['g07', 1, 2990, 100, 93, 10, 1],
+  ['g11', 1, 1990, 150, 20, 10, 1],
+  ['g25', 1, 990, 200, 60, 10, 1],
+  ['g40', 1, 1290, 60, 57, 14, 1],
+  ['g72', 1, 3290, 80, 10, 14, 1],
+  ['g92', 1, 2490, 60, 0, 14, 1],
+  ['g14', 1, 1990, 50, 47, 20, 1],
+  ['g49', 1, 1990, 120, 30, 20, 1],
 ]
 const flashSales: GoodsContent['flashSales'] = flashRows.map(([g, unit, priceCents, stock, sold, hour, day], i) => ({
   key: `f${String(i + 1).padStart(2, '0')}`, goods: g, sku: `${g}-${unit}`, priceCents, stock, sold, hour, day,

@@ -63,7 +63,10 @@ export interface SeedFlashSection {
   key: 'secSkill'
   title: string
   category: string
-  /** Flash-sale keys (SeedFlashSale.key) in display order. */
+  /**
+   * Flash-sale keys (SeedFlashSale.key). Not read: the section shows today's flash sales, the
+   * running slot's first.
+   */
   flashSales: string[]
 }
 
@@ -144,13 +147,16 @@ export interface SeedFlashSale {
   sku: string
   /** Sale price in cents, below the unit's price. */
   priceCents: number
-  /** Units offered in the sale, ≥ 0. */
+  /** Units offered in the sale each day it runs, ≥ 0. */
   stock: number
-  /** Units already sold, 0 … stock (the share sold is sold / stock). */
+  /** Units counted as sold when each of its days opens, 0 … stock (the share sold is sold / stock). */
   sold: number
   /** Start hour of its slot: 10, 14 or 20 (each slot runs until the next one, the last until midnight). */
   hour: 10 | 14 | 20
-  /** 0: today's sale, 1: tomorrow's (relative to the day the list is asked for). */
+  /**
+   * The shop days it runs on: those whose number since 1970 has this parity. Of today and
+   * tomorrow, one runs the sales of day 0 and the other those of day 1, every day anew.
+   */
   day: 0 | 1
 }
 

@@ -160,13 +160,23 @@ describe('buying at once', () => {
     expect(page.host.recorded.navigations).toHaveLength(0)
   })
 
-  it('a host\'s own road replaces the price count', async () => {
+  it('a host\'s check runs first: a no stops the road, a yes goes on to the price count and the host\'s confirmation', async () => {
     const choices: unknown[] = []
-    const page = await open({ user: signedIn, props: { buy: async (c: unknown) => { choices.push(c) } } })
+    const answers = [false, true]
+    const page = await open({
+      user: signedIn, answers: { '/goods/selectGoodsPriceCount': price },
+      props: { fixedCount: true, checkoutRoute: '/pages/mall/spike/confirm-order/confirm-order', grabCheck: async (c: unknown) => { choices.push(c); return answers.shift() } },
+    })
     await openSheet(page, 'buy')
+    await tap(page, '.stepper__plus')
     await tap(page, '.sku-confirm')
     expect(choices).toEqual([{ skuId: 1, unit: { skuId: 1, describes: '规格1', price: '19.00', image: '/sku1.png', inventory: 10 }, count: 1, name: '舒缓按摩油' }])
     expect(page.host.recorded.requests).toHaveLength(0)
+    await tap(page, '.sku-confirm')
+    expect(page.host.requestsTo('/goods/selectGoodsPriceCount')[0].data).toEqual({ uid: 42, skuId: 1, goodsNumber: 1 })
+    const { route, query } = parseUrl(page.host.recorded.navigations[0].url!)
+    expect(route).toBe('pages/mall/spike/confirm-order/confirm-order')
+    expect(JSON.parse(query.data).list[0].goodsNumber).toBe(1)
   })
 })
 

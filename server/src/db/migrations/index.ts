@@ -10,6 +10,11 @@ import * as m007 from './007_orders'
 import * as m008 from './008_counts'
 import * as m009 from './009_points'
 import * as m013 from './013_ability'
+import * as m011 from './011_flash'
+import * as m010 from './010_profile'
+import * as m015 from './015_sign_in'
+import * as m012 from './012_community'
+import * as m018 from './018_user_versions'
 import * as m014 from './014_short_videos'
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +28,10 @@ export const migrations: Record<string, Migration> = {
   '008_counts': m008,
   '009_points': m009,
   '013_ability': m013,
+  '011_flash': m011,
+  '010_profile': m010,
+  '015_sign_in': m015,
+  '012_community': m012,
+  '018_user_versions': m018,
   '014_short_videos': m014,
 }

@@ -219,7 +219,8 @@ describe('selectUserInfo', () => {
     const res = await post('/app/selectUserInfo', { uid }, token)
     expect(res.code).toBe(200)
     expect(Object.keys(res.data).sort()).toEqual(
-      ['age', 'hobby', 'image', 'init_pwd', 'lable', 'level', 'motto', 'nickname', 'phone', 'selfie', 'sex', 'uid', 'webchat'])
+      ['age', 'coupon', 'fans', 'focus', 'hobby', 'image', 'init_pwd', 'integral', 'lable', 'level', 'motto', 'nickname', 'phone',
+        'selfie', 'sex', 'uid', 'webchat'])
     const text = JSON.stringify(res)
     expect(text).not.toContain('scrypt')
     expect(text).not.toContain(token)

@@ -16,6 +16,7 @@ import {
   Msg, isMobile, passwordLengthOk, sendCode, countTry, uncountTry, clearFailures, consumeCode,
   setPasswordHash, findOrCreateUser, type TryKey,
 } from './service'
+import { couponCount, followCounts } from '../profile/counters'
 
 export interface AccountOptions {
   /** Clock for codes and the lockout; defaults to the request's clock. Sessions always keep the request's. */
@@ -131,10 +132,12 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           if (other !== undefined && other !== null && other !== '') return notOpen()
           if (!ctx.user) return fail(Codes.unauthorized, IdentityRefusals.signIn)
           const u = await ownUser(ctx)
+          const follows = await followCounts(ctx.db, u.id)
           return ok({
             uid: u.id, nickname: u.nickname, phone: u.phone, image: u.image, sex: u.sex, age: u.age ?? '',
             webchat: u.webchat, motto: u.motto, hobby: u.hobby, lable: u.lable, selfie: u.selfie, level: u.level,
             init_pwd: u.password_hash ? 1 : 0,
+            integral: u.integral, coupon: await couponCount(ctx.db, u.id), focus: follows.focus, fans: follows.fans,
           })
         },
       }),

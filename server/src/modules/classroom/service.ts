@@ -10,12 +10,13 @@ import type { ArticleCard, Paged, TestInfo, VideoCard, WebIndex, SubMenuRecord, 
 /** Menu key of the encyclopedia catalogue: its sub-menus are groups of wiki entries. */
 export const WIKI_MENU_KEY = 'xabk'
 
-const articleCardColumns = [
+/** The columns of an article card (toArticleCard). */
+export const articleCardColumns = [
   'articles.id', 'articles.title', 'articles.image', 'articles.lable', 'articles.read_count',
   'articles.collection_count', 'articles.introduce',
 ] as const
 
-function toArticleCard(r: {
+export function toArticleCard(r: {
   id: number; title: string; image: string; lable: string; read_count: number; collection_count: number; introduce: string
 }): ArticleCard {
   return {

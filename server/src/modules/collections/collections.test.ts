@@ -78,3 +78,52 @@ describe('collection refusals', () => {
     expect(await counts('article')).toEqual({ count: 1, rows: 1 })
   })
 })
+
+describe('selectMyCollection', () => {
+  const list = (user: TestUser, type: number, pageNum = 1, pageSize?: number) =>
+    w.post('/app/selectMyCollection', { uid: user.id, type, pageNum, pageSize }, { as: user })
+  const collectAt = async (user: TestUser, articleId: number, type: number, at: number) => {
+    await call('/app/insertUserCollection', user, articleId, type)
+    const kind = type === 4 ? 'goods' : 'article'
+    await w.db.updateTable('collections').set({ created_at: at }).where('uid', '=', user.id).where('target_kind', '=', kind)
+      .where('target_id', '=', articleId).execute()
+  }
+
+  it('lists the caller\'s goods and articles apart, newest first, in pages', async () => {
+    const [a, b] = w.users
+    const [g0, g1, g2] = w.goods
+    await collectAt(a, g0, 4, 3)
+    await collectAt(a, g1, 4, 1)
+    await collectAt(a, g2, 4, 2)
+    await collectAt(a, w.articles[1], 1, 5)
+    await collectAt(a, w.entry, 2, 6)
+    await collectAt(b, w.articles[0], 1, 7)
+    const first = await list(a, 4, 1, 2)
+    const second = await list(a, 4, 2, 2)
+    expect([first.code, first.data.total, first.data.pages, first.data.current]).toEqual([200, 3, 2, 1])
+    expect([...first.data.records, ...second.data.records].map((r: { id: number }) => r.id)).toEqual([g0, g2, g1])
+    expect(first.data.records[0]).toMatchObject({ id: g0, name: '商品0', image: '/static/g0.png', lowPrice: '39.90' })
+    const articles = await list(a, 1)
+    expect(articles.data.records).toEqual([expect.objectContaining({
+      id: w.articles[1], title: '乙', lable: '健康,两性', readCount: 5, collectionCount: 1, image: '/static/乙.png',
+    })])
+    expect([articles.data.total, articles.data.pages, articles.data.size]).toEqual([1, 1, 20])
+  })
+
+  it('answers an empty first page with pages 0, leaves out what no longer exists, and is not open for posts', async () => {
+    const [a] = w.users
+    expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0, pages: 0, current: 1 })
+    await collectAt(a, w.articles[2], 1, 1)
+    await w.db.deleteFrom('article_goods').execute()
+    await w.db.deleteFrom('articles').where('id', '=', w.articles[2]).execute()
+    expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0 })
+    expect(await list(a, 3)).toEqual({ code: 501, msg: '功能暂未开放' })
+    expect((await list(a, 2)).code).toBe(400)
+  })
+
+  it('refuses guests and another user\'s uid', async () => {
+    const [a, b] = w.users
+    expect((await w.post('/app/selectMyCollection', { uid: '', type: 1 })).code).toBe(401)
+    expect((await w.post('/app/selectMyCollection', { uid: b.id, type: 1 }, { as: a })).code).toBe(401)
+  })
+})

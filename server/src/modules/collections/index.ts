@@ -1,9 +1,10 @@
-// Collecting articles, encyclopedia entries and goods: "/app/insertUserCollection", "/app/deleteCollection".
+// Collecting articles, encyclopedia entries and goods: "/app/insertUserCollection", "/app/deleteCollection";
+// the caller's collected goods and articles: "/app/selectMyCollection".
 
 import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, notOpen, ok } from '../../core/envelope'
-import { body, id, int, optional, uid } from '../../core/schema'
-import { collect, collectionKinds, uncollect } from './service'
+import { body, code, id, int, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
+import { collect, collectionKinds, collectionPage, uncollect } from './service'
 import { ContentRefusals } from '../../core/refusals'
 
 const schema = body({ articleId: id(), type: int(0, 100), uid: optional(uid()) })
@@ -30,6 +31,17 @@ export const collections: ServerModule = {
         if (!kind) return notOpen()
         await uncollect(db, user!.id, kind, b.articleId)
         return ok(undefined, '已取消收藏')
+      },
+    }),
+    op('/app/selectMyCollection', {
+      auth: 'user',
+      body: body({
+        uid: optional(uid()), type: code(1, 3, 4), pageNum: withDefault(pageNum(), 1), pageSize: withDefault(pageSize(50), 20),
+      }),
+      handler: async ({ db, body: b, user }) => {
+        // Posts are collected through the community, which is not open yet.
+        if (b.type === 3) return notOpen()
+        return ok(await collectionPage(db, user!.id, b.type === 4 ? 'goods' : 'article', b.pageNum, b.pageSize))
       },
     }),
   ],

@@ -5,6 +5,10 @@
 // which a recount would wipe out at the first tap.
 
 import type { Db } from '../../db'
+import type { ArticleCard, MallGoodsCard, Paged } from '../../../../shared/contract'
+import { offsetOf, paged } from '../../core/envelope'
+import { articleCardColumns, toArticleCard } from '../classroom/service'
+import { goodsCardColumns, toCard } from '../goods/service'
 
 /** What can be collected. */
 export type CollectionKind = 'article' | 'wiki' | 'goods'
@@ -39,4 +43,30 @@ export async function uncollect(db: Db, uid: number, kind: CollectionKind, targe
       .where('target_id', '=', targetId).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) await shift(trx as unknown as Db, kind, targetId, -1)
   })
+}
+
+/**
+ * One page of the user's collected goods or articles, newest first (ties: the later target
+ * first). A collected item that no longer exists is left out of the page and of the total.
+ */
+export async function collectionPage(
+  db: Db, uid: number, kind: 'goods' | 'article', pageNum: number, pageSize: number,
+): Promise<Paged<MallGoodsCard> | Paged<ArticleCard>> {
+  const mine = db.selectFrom('collections').where('collections.uid', '=', uid).where('collections.target_kind', '=', kind)
+  if (kind === 'goods') {
+    const joined = mine.innerJoin('goods', 'goods.id', 'collections.target_id')
+    const [count, rows] = await Promise.all([
+      joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      joined.select(goodsCardColumns).orderBy('collections.created_at', 'desc').orderBy('collections.target_id', 'desc')
+        .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
+    ])
+    return paged(rows.map(toCard), Number(count?.n ?? 0), pageNum, pageSize)
+  }
+  const joined = mine.innerJoin('articles', 'articles.id', 'collections.target_id')
+  const [count, rows] = await Promise.all([
+    joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    joined.select(articleCardColumns).orderBy('collections.created_at', 'desc').orderBy('collections.target_id', 'desc')
+      .limit(pageSize).offset(offsetOf(pageNum, pageSize)).execute(),
+  ])
+  return paged(rows.map(toArticleCard), Number(count?.n ?? 0), pageNum, pageSize)
 }

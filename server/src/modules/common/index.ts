@@ -14,6 +14,7 @@ import { Refusal, fail, ok, type Envelope } from '../../core/envelope'
 import { UploadMsg, many, receive, single, storedPicture, type Form } from './service'
 
 export { MAX_PICTURES, UploadMsg, sizeText, uploadsDir } from './service'
+export { uploadedBy } from './pictures'
 
 function answer(req: FastifyRequest, reply: FastifyReply, env: Envelope<unknown>) {
   req.envelopeCode = env.code

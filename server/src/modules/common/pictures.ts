@@ -1,4 +1,8 @@
-// What an uploaded picture is, told by its first bytes (never by its name or declared type).
+// What an uploaded picture is, told by its first bytes (never by its name or declared type), and
+// whether an address a caller sends is a picture our upload stored for them.
+
+import type { Db } from '../../db'
+import { Codes, Refusal } from '../../core/envelope'
 
 export interface PictureKind { ext: 'jpg' | 'png' | 'gif' | 'webp'; type: string }
 
@@ -29,3 +33,35 @@ export const typeOfStored = (name: string): string | null => {
   const m = STORED_NAME.exec(name)
   return m ? KINDS[m[1] as PictureKind['ext']].type : null
 }
+
+/** What a caller says when pictures are refused: too many of them, or one that is not the user's own. */
+export interface PictureRefusals { tooMany: string; foreign: string }
+
+/**
+ * The picture addresses of a ","-joined list, each one an address our upload answered to this
+ * user (`<context>/files/<stored name>`), in order; blanks between commas are skipped. More than
+ * `max`, or any other address, is a Refusal (code 400) with the caller's text.
+ */
+export async function ownPictures(
+  db: Db, uid: number, image: string, contextPath: string, max: number, refusals: PictureRefusals,
+): Promise<string[]> {
+  const list = image.split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length > max) throw new Refusal(Codes.badRequest, refusals.tooMany)
+  if (!(await uploadedBy(db, uid, list, contextPath))) throw new Refusal(Codes.badRequest, refusals.foreign)
+  return list
+}
+
+/**
+ * Whether every address is one our upload answered to this user (`<context>/files/<stored name>`
+ * of one of the user's own uploads). An empty list passes.
+ */
+export async function uploadedBy(db: Db, uid: number, addresses: string[], contextPath: string): Promise<boolean> {
+  const prefix = `${contextPath}/files/`
+  const names = addresses.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
+  if (names.some((n) => !STORED_NAME.test(n))) return false
+  if (names.length === 0) return true
+  const mine = await db.selectFrom('uploads').select('name').where('uid', '=', uid).where('name', 'in', [...new Set(names)]).execute()
+  const known = new Set(mine.map((m) => m.name))
+  return names.every((n) => known.has(n))
+}
+

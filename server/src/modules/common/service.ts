@@ -157,3 +157,4 @@ export async function storedPicture(dataDir: string, name: string): Promise<{ pa
   const info = await stat(path).catch(() => null)
   return info?.isFile() ? { path, type, size: info.size } : null
 }
+

@@ -1,7 +1,7 @@
 // The mall's catalogue: "/goods/selectGoodsIndex", "/goods/selectGoodsMoreList",
 // "/goods/selectNewGoods", "/goods/selectGoodsDetails", "/goods/selectGoodsComment",
-// "/goods/insertGoodsShoppingCart", "/goods/selectGoodsShoppingCart" and "/goods/selectGoodsPriceCount",
-// and its demo content.
+// "/goods/insertGoodsShoppingCart", "/goods/selectGoodsShoppingCart" and "/goods/selectGoodsPriceCount"
+// (of a flash unit too), and its demo content.
 
 import { op, type ServerModule } from '../../core/ops'
 import { ok, paged } from '../../core/envelope'
@@ -9,16 +9,26 @@ import { body, code, id, int, optional, pageNum, pageSize, uid, withDefault } fr
 import { GOODS_NUMBER_MAX } from '../../../../shared/contract'
 import { addToCart, cartPage, categoryPage, goodsDetails, goodsIndex, newGoods, priceCount, reviewPage } from './service'
 import { seedGoods } from './seed'
+import { shopOffsetMs } from '../../core/shop-time'
+import { flashPriceCount, isFlashUnitId } from '../flash/service'
 
 /** A stock unit and a quantity, as the goods page's sheet sends them. Prices are never read from a body. */
 const skuLine = body({ skuId: id(), goodsNumber: int(1, GOODS_NUMBER_MAX), uid: optional(uid()) })
+
+/** A goods page's request (the flash goods page's too): pageNum is sent and not read, pageSize is the number of related goods. */
+export const goodsPageBody = body({
+  id: id(),
+  uid: optional(uid()),
+  pageNum: withDefault(pageNum(), 1),
+  pageSize: withDefault(pageSize(50), 9),
+})
 
 export const goods: ServerModule = {
   name: 'goods',
   ops: [
     op('/goods/selectGoodsIndex', {
       auth: 'guest',
-      handler: async ({ db }) => ok(await goodsIndex(db)),
+      handler: async ({ db, config, now }) => ok(await goodsIndex(db, now(), shopOffsetMs(config))),
     }),
 
     op('/goods/selectGoodsMoreList', {
@@ -42,13 +52,7 @@ export const goods: ServerModule = {
 
     op('/goods/selectGoodsDetails', {
       auth: 'guest',
-      body: body({
-        id: id(),
-        uid: optional(uid()),
-        // Sent by the pages; only pageSize is read, as the number of related goods.
-        pageNum: withDefault(pageNum(), 1),
-        pageSize: withDefault(pageSize(50), 9),
-      }),
+      body: goodsPageBody,
       // The collection star is the token's user's: a guest's is 0.
       handler: async ({ db, body: b, user }) => ok(await goodsDetails(db, b.id, user ? user.id : null, b.pageSize)),
     }),
@@ -84,7 +88,10 @@ export const goods: ServerModule = {
     op('/goods/selectGoodsPriceCount', {
       auth: 'user',
       body: skuLine,
-      handler: async ({ db, body: b }) => ok(await priceCount(db, b.skuId, b.goodsNumber)),
+      // A flash unit is counted at its sale price by the flash sale's rules.
+      handler: async ({ db, config, body: b, now }) => ok(isFlashUnitId(b.skuId)
+        ? await flashPriceCount(db, b.skuId, b.goodsNumber, now(), shopOffsetMs(config))
+        : await priceCount(db, b.skuId, b.goodsNumber)),
     }),
   ],
   seed: async (db) => { await seedGoods(db) },

@@ -4,7 +4,7 @@
 // sections. Content records refer to each other by key; here those become row ids. The goods the
 // classroom's articles already show (same key in the classroom's content) are taken over rather
 // than written twice, so that an article's goods open their mall page. Runs only on an empty mall.
-// Flash sales are not written here: the flash-sale section is stored without goods of its own.
+// Flash sales are not written here: the flash module writes them, and the section shows them.
 
 import type { Db } from '../../db'
 import type { GoodsContent, SeedGoods, SeedGoodsLink } from '../../seed/goods-types'

@@ -13,6 +13,7 @@ import {
   type MallSection, type PriceCount, type SubCategory,
 } from '../../../../shared/contract'
 import type { BannerRecord } from '../../../../shared/contract'
+import { flashSectionCards } from '../flash/slots'
 
 /**
  * A goods description as it is stored: cleaned with the articles' allow-list (the pages clean it
@@ -66,15 +67,10 @@ async function subCategoriesOf(db: Db, ids: number[]): Promise<Map<number, SubCa
 }
 
 /**
- * The flash-sale section's cards. The flash sale keeps its goods in tables of its own; until it
- * does, the section is answered without goods (and the mall tab leaves it out).
+ * The mall tab: banners, menu and sections, in a fixed number of queries. The flash-sale section
+ * shows today's flash sales (by the flash units' ids) as the clock `now` finds them.
  */
-async function flashSectionCards(_db: Db, _sectionId: number): Promise<MallGoodsCard[]> {
-  return []
-}
-
-/** The mall tab: banners, menu and sections, in a fixed number of queries. */
-export async function goodsIndex(db: Db): Promise<GoodsIndex> {
+export async function goodsIndex(db: Db, now: number, offsetMs: number): Promise<GoodsIndex> {
   const [banner, menus, sections] = await Promise.all([
     banners(db, 'mall'),
     db.selectFrom('mall_menus').select(['id', 'title', 'icon', 'category_id']).orderBy('sort').orderBy('id').execute(),
@@ -90,7 +86,7 @@ export async function goodsIndex(db: Db): Promise<GoodsIndex> {
       .where('mall_section_items.section_id', 'in', ordinary)
       .orderBy('mall_section_items.section_id').orderBy('mall_section_items.sort').orderBy('mall_section_items.goods_id')
       .execute(),
-    Promise.all(sections.filter((s) => s.key === FLASH_SECTION_KEY).map(async (s) => [s.id, await flashSectionCards(db, s.id)] as const)),
+    Promise.all(sections.filter((s) => s.key === FLASH_SECTION_KEY).map(async (s) => [s.id, await flashSectionCards(db, now, offsetMs)] as const)),
   ])
   const cards = new Map<number, MallGoodsCard[]>(flash)
   for (const item of items) {

@@ -1,12 +1,16 @@
-// Reading-time reports and the share link base: "/integral/insertUserReadDuration",
-// "/integral/selectUserShareLink".
+// Points and their tasks: "/integral/selectTaskList", "/integral/selectUserIntegral" (the points
+// history), "/integral/selectUserSignInfo" and "/integral/userSignIn" (the daily sign-in); reading-time
+// reports and the share link base: "/integral/insertUserReadDuration", "/integral/selectUserShareLink".
 
 import Type from 'typebox'
 import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, ok } from '../../core/envelope'
-import { body, code, optional, uid } from '../../core/schema'
-import { ContentRefusals } from '../../core/refusals'
-import { claimedSeconds, reportReading } from './service'
+import { body, code, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
+import { ContentRefusals, PointsRefusals } from '../../core/refusals'
+import { claimedSeconds, integralPage, reportReading, taskList } from './service'
+import { signIn, signInfo } from './sign-in'
+
+const own = body({ uid: optional(uid()) })
 
 export { MAX_REPORT_SECONDS } from './service'
 
@@ -28,6 +32,30 @@ export const integral: ServerModule = {
       auth: 'guest',
       body: body({ type: optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 10 })) }),
       handler: ({ config }) => ok({ url: config.shareBase }),
+    }),
+    op('/integral/selectTaskList', {
+      auth: 'user',
+      body: own,
+      handler: async ({ db, config, user, now }) => ok(await taskList(db, user!.id, config, now())),
+    }),
+    op('/integral/selectUserIntegral', {
+      auth: 'user',
+      body: body({ uid: optional(uid()), pageNum: withDefault(pageNum(), 1), pageSize: withDefault(pageSize(50), 15) }),
+      handler: async ({ db, body: b, user }) => ok(await integralPage(db, user!.id, b.pageNum, b.pageSize)),
+    }),
+    op('/integral/selectUserSignInfo', {
+      auth: 'user',
+      body: own,
+      handler: async ({ db, config, user, now }) => ok(await signInfo(db, user!.id, config, now())),
+    }),
+    op('/integral/userSignIn', {
+      auth: 'user',
+      body: own,
+      handler: async ({ db, config, user, now }) => {
+        const points = await signIn(db, user!.id, config, now())
+        if (points === null) return fail(Codes.conflict, PointsRefusals.signedToday)
+        return ok(undefined, points > 0 ? `签到成功，获得${points}积分` : '签到成功')
+      },
     }),
   ],
 }

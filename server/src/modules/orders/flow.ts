@@ -18,7 +18,7 @@ import { priceText } from '../../core/money'
 import type { Caller } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Providers } from '../../providers'
-import { STORED_NAME } from '../common/pictures'
+import { ownPictures } from '../common/pictures'
 
 /** Status codes of a child order. */
 export const OrderStatus = { unpaid: 1, paid: 2, shipped: 3, returning: 4, returned: 5, completed: 6 } as const
@@ -125,8 +125,10 @@ export async function cancelOrDelete(db: Db, caller: Caller, serialNumber: strin
       const cancelled = await trx.updateTable('orders').set({ cancelled_at: now })
         .where('checkout_id', '=', checkout.id).where('status', '=', OrderStatus.unpaid)
         .where('cancelled_at', 'is', null).where('deleted_at', 'is', null)
-        .returning('id').execute()
-      const ids = cancelled.map((c) => c.id)
+        .returning(['id', 'order_type']).execute()
+      // Mall orders give their units' stock back; a flash order's unit goes back by its own
+      // trigger (migration 011), its base unit's stock never having been taken.
+      const ids = cancelled.filter((c) => c.order_type === 1).map((c) => c.id)
       if (ids.length > 0) {
         const lines = await trx.selectFrom('order_lines').select(['sku_id', 'goods_number']).where('order_id', 'in', ids).execute()
         for (const line of lines) {
@@ -251,29 +253,18 @@ export interface ReviewInput {
   source: number
 }
 
-/**
- * The picture addresses of a review: each one an address our upload answered to this user
- * (`<context>/files/<stored name>`). Anything else is refused.
- */
-export async function ownPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
-  const list = image.split(',').map((s) => s.trim()).filter(Boolean)
-  if (list.length > REVIEW_PICTURES_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX))
-  const prefix = `${contextPath}/files/`
-  const names = list.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
-  if (names.some((n) => !STORED_NAME.test(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
-  if (names.length > 0) {
-    const mine = await db.selectFrom('uploads').select('name').where('uid', '=', caller.id).where('name', 'in', names).execute()
-    const known = new Set(mine.map((m) => m.name))
-    if (names.some((n) => !known.has(n))) throw new Refusal(Codes.badRequest, OrderFlowRefusals.foreignPicture)
-  }
-  return list
+/** The picture addresses of a review: each one an address our upload answered to this user. */
+export function reviewPictures(db: Db, caller: Caller, image: string, contextPath: string): Promise<string[]> {
+  return ownPictures(db, caller.id, image, contextPath, REVIEW_PICTURES_MAX, {
+    tooMany: OrderFlowRefusals.tooManyPictures(REVIEW_PICTURES_MAX), foreign: OrderFlowRefusals.foreignPicture,
+  })
 }
 
 /** A review of a goods the caller received in a completed child order; one per user and goods. */
 export async function writeReview(db: Db, caller: Caller, r: ReviewInput, contextPath: string, now: number): Promise<void> {
   if (r.content.length === 0) throw new Refusal(Codes.badRequest, OrderFlowRefusals.emptyReview)
   if ([...r.content].length > REVIEW_TEXT_MAX) throw new Refusal(Codes.badRequest, OrderFlowRefusals.reviewTooLong(REVIEW_TEXT_MAX))
-  const pictures = await ownPictures(db, caller, r.image, contextPath)
+  const pictures = await reviewPictures(db, caller, r.image, contextPath)
   await db.transaction().execute(async (trx) => {
     const bought = await trx.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id')
       .select(['order_lines.sku_id', 'orders.id as orderId'])

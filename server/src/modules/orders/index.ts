@@ -5,7 +5,7 @@
 // orders.
 
 import { op, type ServerModule } from '../../core/ops'
-import { notOpen, ok, Refusal } from '../../core/envelope'
+import { ok, Refusal } from '../../core/envelope'
 import { parseIdList } from '../../core/schema'
 import { body, code, id, int, optional, pageNum, pageSize, str, uid, withDefault } from '../../core/schema'
 import { ADDRESS_MAX, GOODS_NUMBER_MAX } from '../../../../shared/contract'
@@ -106,13 +106,6 @@ export const orders: ServerModule = {
       body: oneLine,
       handler: async ({ db, body: b, user, now }) =>
         ok(await createOrder(db, user!.id, async (trx) => [await skuLine(trx, b.skuId, b.goodsNumber)], b.addressId, b.payMode ?? '', now()), '下单成功'),
-    }),
-
-    // The flash sale keeps its own goods and prices; until it is open its checkout is refused.
-    op('/goods/insertUserGoodsSecSkill', {
-      auth: 'user',
-      body: oneLine,
-      handler: () => notOpen(),
     }),
 
     op('/goods/selectGoodsOrder', {

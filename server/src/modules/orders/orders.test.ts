@@ -206,13 +206,6 @@ describe('making an order', () => {
     expect(await stock('g2-b')).toBe(0)
     expect(await count('checkouts')).toBe(1)
   })
-
-  it('answers the flash sale\'s checkout as not open', async () => {
-    const address = await addressOf(a)
-    expect(await w.post('/goods/insertUserGoodsSecSkill', { skuId: sku('g1-s'), goodsNumber: 1, addressId: address }, { as: a }))
-      .toEqual({ code: 501, msg: '功能暂未开放' })
-    expect(await stock('g1-s')).toBe(5)
-  })
 })
 
 describe('reading orders', () => {

@@ -11,7 +11,7 @@ import { linePostageCents, postageText, priceText } from '../../core/money'
 import {
   ADDRESS_LABELS,
   type AddressFields, type AddressRecord, type ChildOrder, type CreatedOrder, type OrderDetail, type OrderGoodsLine,
-  type OrderRecord, type OrderStatus, type OrderTab, type PriceCount,
+  type OrderKind, type OrderRecord, type OrderStatus, type OrderTab, type PriceCount,
 } from '../../../../shared/contract'
 
 // ---------------------------------------------------------------------------------------------
@@ -110,7 +110,7 @@ export async function updateCartQuantity(db: Db, uid: number, id: number, goodsN
 }
 
 /** A line about to be bought: a unit of goods in the mall, with its price and postage now. */
-interface BuyLine {
+export interface BuyLine {
   skuId: number; goodsId: number; goodsNumber: number; priceCents: number; postageCents: number; inventory: number
   name: string; image: string; describes: string
   /** The cart row it comes from, if any. */
@@ -184,23 +184,38 @@ export function newSerialNumber(now: number): string {
 export const childNumber = (serialNumber: string, place: number): string => serialNumber + String(place).padStart(2, '0')
 
 /**
+ * An order of a kind that keeps stock of its own (the flash sale): its kind, how its lines' stock
+ * is taken instead of the units' own, and what it records once its child order exists. Both steps
+ * run inside the order's transaction; a Refusal from either leaves nothing behind.
+ */
+export interface OwnStockOrder {
+  orderType: Exclude<OrderKind, 1>
+  takeStock(trx: Db, lines: BuyLine[]): Promise<void>
+  created(trx: Db, orderId: number): Promise<void>
+}
+
+/**
  * Makes one checkout with one child order of the lines, in one transaction: the address is the
  * user's own and is copied in, every unit's stock is taken with a conditional update (it never
  * goes below zero; a line the stock cannot cover refuses the whole order), unit prices are the
- * units' own, and the cart rows the lines came from leave the cart.
+ * lines' (the units' own, unless `kind` priced them), and the cart rows the lines came from leave
+ * the cart. An order of another kind takes its stock and records itself through `kind`.
  */
 export async function createOrder(
-  db: Db, uid: number, read: (trx: Db) => Promise<BuyLine[]>, addressId: number, payMode: string, now: number,
+  db: Db, uid: number, read: (trx: Db) => Promise<BuyLine[]>, addressId: number, payMode: string, now: number, kind?: OwnStockOrder,
 ): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
     const address = await trx.selectFrom('addresses').select(['consignee', 'mobile', 'region', 'area'])
       .where('id', '=', addressId).where('uid', '=', uid).executeTakeFirst()
     if (!address) throw new Refusal(Codes.notFound, AddressRefusals.notFound)
     const lines = await read(trx)
-    for (const l of lines) {
-      const taken = await trx.updateTable('goods_skus').set((eb) => ({ inventory: eb('inventory', '-', l.goodsNumber) }))
-        .where('id', '=', l.skuId).where('inventory', '>=', l.goodsNumber).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(Codes.conflict, OrderRefusals.soldOutAtOrder(`${l.name}（${l.describes}）`))
+    if (kind) await kind.takeStock(trx, lines)
+    else {
+      for (const l of lines) {
+        const taken = await trx.updateTable('goods_skus').set((eb) => ({ inventory: eb('inventory', '-', l.goodsNumber) }))
+          .where('id', '=', l.skuId).where('inventory', '>=', l.goodsNumber).executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(Codes.conflict, OrderRefusals.soldOutAtOrder(`${l.name}（${l.describes}）`))
+      }
     }
     const a = amountsOf(lines)
     const serialNumber = newSerialNumber(now)
@@ -209,9 +224,10 @@ export async function createOrder(
       pay_mode: payMode, consignee: address.consignee, mobile: address.mobile, address_full: address.region + address.area, created_at: now,
     }).returning('id').executeTakeFirstOrThrow()
     const order = await trx.insertInto('orders').values({
-      order_number: childNumber(serialNumber, 1), checkout_id: checkout.id, uid, order_type: 1, status: 1,
+      order_number: childNumber(serialNumber, 1), checkout_id: checkout.id, uid, order_type: kind?.orderType ?? 1, status: 1,
       goods_cents: a.goodsCents, postage_cents: a.postageCents, amount_cents: a.amountCents, created_at: now,
     }).returning('id').executeTakeFirstOrThrow()
+    if (kind) await kind.created(trx, order.id)
     await trx.insertInto('order_lines').values(lines.map((l) => ({
       order_id: order.id, goods_id: l.goodsId, sku_id: l.skuId, name: l.name, image: l.image, describes: l.describes,
       unit_price_cents: l.priceCents, goods_number: l.goodsNumber,
@@ -274,7 +290,7 @@ export async function orderPage(db: Db, uid: number, tab: OrderTab, pageNum: num
   for (const o of orders) {
     const list = childrenOf.get(o.checkout_id) ?? []
     list.push({
-      orderNumber: o.order_number, type: o.status as OrderStatus, orderType: 1,
+      orderNumber: o.order_number, type: o.status as OrderStatus, orderType: o.order_type as OrderKind,
       actualPayment: priceText(o.amount_cents), data: linesOf.get(o.id) ?? [],
     })
     childrenOf.set(o.checkout_id, list)

@@ -1,5 +1,5 @@
 // What the goods page and the reviews page add to a goods review before its card shows it, and
-// the fitting of the goods description to the screen.
+// the goods record as the goods pages show it, its description fitted to the screen.
 
 import { formatTime } from '@/common/util'
 import type { GoodsReview } from '@/common/api'
@@ -33,4 +33,15 @@ export function showReview(record: GoodsReview): ShownReview {
  */
 export function fitPictures(html: string): string {
   return html.replace(/<img(?=[\s/>]|$)/gi, (tag) => `${tag} style="max-width: 100%;"`)
+}
+
+/**
+ * A goods page's goods as it shows them: the record with its banner pictures as a list and its
+ * description fitted. Throws when the banner or the description is not text.
+ */
+export function showGoods<T extends { banner?: unknown; content?: unknown }>(record: T): T & { imageArray: string[]; content: string } {
+  if (!record || typeof record !== 'object' || typeof record.banner !== 'string' || typeof record.content !== 'string') {
+    throw new TypeError('not a goods record')
+  }
+  return { ...record, imageArray: record.banner.split(','), content: fitPictures(record.content) }
 }
