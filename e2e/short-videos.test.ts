@@ -67,7 +67,10 @@ describe('short videos', () => {
     const [hot, latest, city] = await Promise.all([seeded(1), seeded(2), seeded(3)])
     expect(hot.length).toBeGreaterThanOrEqual(24)
     const page = await signedInPhone(world.browser)
-    await openRoute(page, world.server, '/pages/community/videos/videos')
+    // A guest reaches the grid from the community's 小视频 tab.
+    await openRoute(page, world.server, '/pages/community/community')
+    await top(page, '.inner-tab').filter({ hasText: '小视频' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/community/videos/videos')
     await expect.poll(async () => (await covers(page, 0)).length).toBe(10)
     expect(await covers(page, 0)).toEqual(hot.slice(0, 10).map((v) => v.title))
     await scrollTab(page, 0, 20)
