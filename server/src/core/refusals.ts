@@ -195,6 +195,7 @@ export const CommunityRefusals = {
 
 /** Topics, publishing and reports of posts. */
 export const PostRefusals = {
+  dailyLimit: '今天发布的动态已达上限，请明天再来',
   circleNotFound: '圈子不存在',
   topicNotFound: '话题不存在',
   emptyText: '请填写内容',

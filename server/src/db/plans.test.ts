@@ -280,7 +280,7 @@ describe('query plans', () => {
       const name = `${'e'.repeat(32)}.jpg`
       await db.insertInto('uploads').values({ uid: ids.user, name, bytes: 1, created_at: 1 }).onConflict((oc) => oc.doNothing()).execute()
       const post = { content: 'x', topicId: town.topics.sleep, source: 'android', position: [30.27, 120.15] as [number, number], image: `/m/files/${name}` }
-      await publishPost(db, ids.user, post, '/m', 30)
+      await publishPost(db, ids.user, post, '/m', 30, { daily: 20, dayStart: 0 })
     }, {}],
     ['reporting a post, twice', async () => {
       await reportPost(db, ids.user, town.post, '冒充他人', Date.now())
