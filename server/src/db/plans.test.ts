@@ -38,6 +38,7 @@ import {
   addCharacter, charactersOf, chooseCharacters, deleteCharacter, entryDetail, otherProfile, publishEntry, unlockDetails, visitsOf,
 } from '../modules/social/service'
 import { matchProfile, recommendedFor } from '../modules/social/match'
+import { followCounts } from '../modules/profile/counters'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -284,6 +285,7 @@ describe('query plans', () => {
       await matchProfile(db, town.other)
       await recommendedFor(db, ids.user, town.other)
     }, {}],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -15,6 +15,7 @@ import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
 import * as m012 from './012_community'
 import * as m017 from './017_social'
+import * as m018 from './018_user_versions'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '015_sign_in': m015,
   '012_community': m012,
   '017_social': m017,
+  '018_user_versions': m018,
 }
