@@ -209,6 +209,7 @@ export const PostRefusals = {
 
 /** Meeting people: dating-wall entries, personal details, the soul match, characters. */
 export const SocialRefusals = {
+  dailyLimit: '今天发布的约会已达上限，请明天再来',
   entryNotFound: '该约会信息不存在或已删除',
   userNotFound: '用户不存在',
   notEnoughPoints: '当前您的积分余额不足，做完任务后才能继续查看用户的详细资料',

@@ -279,7 +279,7 @@ describe('query plans', () => {
     ['a page of one\'s visitors', () => visitsOf(db, town.other, 1, 10, 11, 0), { pagedInOrder: true }],
     ['publishing a dating-wall entry', () => publishEntry(db, ids.user, {
       time: '1970-01-02 00:00:00', title: 't', address: 'a', height: '170', weight: '60', webchat: 'w', phone: '13912345678',
-    }, 12, 0), {}],
+    }, 12, 0, 3), {}],
     ['the characters, adding one\'s own, choosing and deleting it', async () => {
       await addCharacter(db, ids.user, '慢热', 13)
       const list = await charactersOf(db, ids.user)

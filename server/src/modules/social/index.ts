@@ -64,7 +64,7 @@ export const social: ServerModule = {
         webchat: str(200), phone: str(40),
       }),
       async handler(ctx) {
-        await publishEntry(ctx.db, ctx.user!.id, ctx.body, ctx.now(), shopOffsetMs(ctx.config))
+        await publishEntry(ctx.db, ctx.user!.id, ctx.body, ctx.now(), shopOffsetMs(ctx.config), ctx.config.datingWallDaily)
         return ok(undefined, '发布成功')
       },
     }),

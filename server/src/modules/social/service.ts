@@ -13,7 +13,7 @@ import { UNLOCK_PRICE } from '../../../../shared/contract'
 import { Codes, Refusal, offsetOf, paged } from '../../core/envelope'
 import { SocialRefusals as Msg } from '../../core/refusals'
 import { parseIdList } from '../../core/schema'
-import { parseShopDateTime, shopDay } from '../../core/shop-time'
+import { parseShopDateTime, shopDay, shopDayStart } from '../../core/shop-time'
 import { changeIntegral } from '../integral/ledger'
 import { isMobile } from '../account/service'
 import { WEBCHAT_MAX } from '../profile/service'
@@ -174,7 +174,9 @@ function wholeIn(value: string | number, min: number, max: number): number | nul
 }
 
 /** Checks a new entry's fields (all required) and publishes it for `uid`. */
-export async function publishEntry(db: Db, uid: number, f: DatingWallFields, now: number, offsetMs: number): Promise<void> {
+export async function publishEntry(
+  db: Db, uid: number, f: DatingWallFields, now: number, offsetMs: number, daily: number,
+): Promise<void> {
   const title = f.title.trim()
   if (title === '') throw bad(Msg.emptyField('约会标题'))
   if (chars(title) > TITLE_MAX) throw bad(Msg.titleTooLong(TITLE_MAX))
@@ -197,9 +199,16 @@ export async function publishEntry(db: Db, uid: number, f: DatingWallFields, now
   const webchat = f.webchat.trim()
   if (webchat === '') throw bad(Msg.emptyField('微信号'))
   if (chars(webchat) > WEBCHAT_MAX) throw bad(Msg.fieldTooLong('微信号', WEBCHAT_MAX))
-  await db.insertInto('dating_wall').values({
-    uid, title, time: timeText, address, height: String(height), weight: String(weight), webchat, phone, image: '', create_time: now,
-  }).execute()
+  // The day's count and the new row in one transaction, so entries sent at once cannot pass the limit together.
+  const dayStart = shopDayStart(shopDay(now, offsetMs), offsetMs)
+  await db.transaction().execute(async (trx) => {
+    const today = await trx.selectFrom('dating_wall').select((e) => e.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid).where('create_time', '>=', dayStart).executeTakeFirst()
+    if (Number(today?.n ?? 0) >= daily) throw new Refusal(Codes.tooMany, Msg.dailyLimit)
+    await trx.insertInto('dating_wall').values({
+      uid, title, time: timeText, address, height: String(height), weight: String(weight), webchat, phone, image: '', create_time: now,
+    }).execute()
+  })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -217,6 +217,17 @@ describe('insertDatingWall', () => {
     expect(await w.db.selectFrom('dating_wall').select('id').execute()).toEqual([])
   })
 
+  it('stops one user at DATING_WALL_DAILY entries a shop day, also when they are sent at once, and opens again the next day', async () => {
+    const [, b, c] = w.users
+    const answers = await Promise.all([1, 2, 3, 4].map(() => publish(b)))
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 200, 200, 429])
+    expect(answers.find((r) => r.code === 429)).toEqual({ code: 429, msg: '今天发布的约会已达上限，请明天再来' })
+    expect((await publish(c)).code).toBe(200)
+    later(14 * HOUR) // the shop's midnight
+    expect((await publish(b)).code).toBe(200)
+    expect(await w.db.selectFrom('dating_wall').select('id').where('uid', '=', b.id).execute()).toHaveLength(4)
+  })
+
   it('refuses a body without one of the fields, and a guest', async () => {
     const { phone: _, ...noPhone } = entryFields()
     expect((await as(w.users[1], '/app/insertDatingWall', noPhone)).code).toBe(400)
