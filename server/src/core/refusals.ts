@@ -184,6 +184,7 @@ export const FeedbackRefusals = {
   deviceTooLong: '设备信息过长',
   tooManyPictures: (max: number) => `最多上传${max}张图片`,
   foreignPicture: '图片无效，请重新上传',
+  dailyCount: '今日反馈次数已达上限，请明天再试',
 } as const
 
 /** The community: posts, follows and likes. */
