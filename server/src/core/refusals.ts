@@ -108,6 +108,7 @@ export const AddressRefusals = {
 
 /** The cart's quantities and settlement, and order creation and reading. */
 export const OrderRefusals = {
+  dailyCount: '今日下单次数已达上限，请明天再试',
   noCartRow: '购物车商品不存在，请刷新购物车',
   nothingChosen: '请选择要结算的商品',
   overStock: (stock: number) => `库存不足：该规格仅剩${stock}件`,

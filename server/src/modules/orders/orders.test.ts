@@ -3,6 +3,7 @@ import { testApp, type TestApp, type TestUser } from '../../test/setup'
 import { goods } from '../goods'
 import { goodsWorld, type GoodsWorld } from '../goods/test-world'
 import { orders } from '.'
+import { CHECKOUTS_PER_DAY } from './service'
 import { ADDRESS_MAX } from '../../../../shared/contract'
 
 let w: TestApp & GoodsWorld
@@ -197,6 +198,20 @@ describe('making an order', () => {
       .toEqual({ code: 409, msg: '商品g1（3只装）库存不足，请调整数量后再下单' })
     expect([await stock('g3-a'), await stock('g1-s'), await count('checkouts')]).toEqual([50, 4, 0])
     expect((await cartRows(a)).length).toBe(2)
+  })
+
+  it(`makes at most ${CHECKOUTS_PER_DAY} checkouts of one user within 24 hours`, async () => {
+    const address = await addressOf(a)
+    const earlier = Date.now() - 23 * 3600_000
+    await w.db.insertInto('checkouts').values(Array.from({ length: CHECKOUTS_PER_DAY }, (_, i) => ({
+      serial_number: `t${i}`, uid: a.id, goods_cents: 0, postage_cents: 0, amount_cents: 0, pay_mode: '',
+      consignee: '林舟', mobile: '13912345678', address_full: '', created_at: earlier,
+    }))).execute()
+    expect(await buyNow(a, 'g1-l', 1, address)).toEqual({ code: 429, msg: '今日下单次数已达上限，请明天再试' })
+    expect(await stock('g1-l')).toBe(100)
+    expect((await buyNow(b, 'g1-l', 1, await addressOf(b))).code).toBe(200)
+    await w.db.updateTable('checkouts').set({ created_at: earlier - 3600_000 }).where('uid', '=', a.id).execute()
+    expect((await buyNow(a, 'g1-l', 1, address)).code).toBe(200)
   })
 
   it('lets only one of two buyers take the last units', async () => {

@@ -194,6 +194,10 @@ export interface OwnStockOrder {
   created(trx: Db, orderId: number): Promise<void>
 }
 
+/** Checkouts one user may make within any 24 hours. */
+export const CHECKOUTS_PER_DAY = 50
+const DAY_MS = 86_400_000
+
 /**
  * Makes one checkout with one child order of the lines, in one transaction: the address is the
  * user's own and is copied in, every unit's stock is taken with a conditional update (it never
@@ -205,6 +209,10 @@ export async function createOrder(
   db: Db, uid: number, read: (trx: Db) => Promise<BuyLine[]>, addressId: number, payMode: string, now: number, kind?: OwnStockOrder,
 ): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
+    // Ordering and cancelling in a loop would otherwise add rows without end.
+    const recent = await trx.selectFrom('checkouts').select((e) => e.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid).where('created_at', '>', now - DAY_MS).executeTakeFirst()
+    if (Number(recent?.n ?? 0) >= CHECKOUTS_PER_DAY) throw new Refusal(Codes.tooMany, OrderRefusals.dailyCount)
     const address = await trx.selectFrom('addresses').select(['consignee', 'mobile', 'region', 'area'])
       .where('id', '=', addressId).where('uid', '=', uid).executeTakeFirst()
     if (!address) throw new Refusal(Codes.notFound, AddressRefusals.notFound)
