@@ -40,6 +40,19 @@ describe('store mutations and their stored keys', () => {
     expect(store.abilityInfo).toEqual({ height: '170', sexTime: 'C' })
   })
 
+  it('sign-out leaves none of the lists only the signed-in user sees, and keeps the public ones', async () => {
+    const store = useStore()
+    store.login({ token: 'a', uid: 7 })
+    store.getFocusData([{ id: 1 }])
+    store.getMyDynamicData([{ id: 2 }])
+    store.nearDynamicChange([{ id: 3 }])
+    store.cartData = [{ id: 4 }]
+    store.getCircleData([{ id: 5 }])
+    store.logout()
+    expect([store.focusData, store.myDynamicData, store.nearDynamicData, store.cartData, store.circleData])
+      .toEqual([[], [], [], [], [{ id: 5 }]])
+  })
+
   it('a guest\'s answers are not stored', async () => {
     useStore().getAbilityInfo({ height: '170' })
     await settle()

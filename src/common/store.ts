@@ -76,6 +76,11 @@ export const useStore = defineStore('app', {
       this.abilityInfo = {}
       this.abilityResult = {}
       this.soulMatchData = {}
+      // The lists only a signed-in user sees (whom they follow, their own posts, posts near them, their cart).
+      this.focusData = []
+      this.myDynamicData = []
+      this.nearDynamicData = []
+      this.cartData = []
       keep(host.removeStorage('user_info'))
     },
     setUserInfo(record: ServerRecord) {
