@@ -1,11 +1,11 @@
-// Collecting articles, encyclopedia entries and goods, and the caller's collections.
+// Collecting articles, encyclopedia entries, posts and goods, and the caller's collections.
 
 import type { ArticleCard, GoodsCard, Paged } from './cards'
 import type { Id, Paging, Uid } from './fields'
 
 export interface CollectionRequest {
   articleId: Id
-  /** 1 an article, 2 an encyclopedia entry, 4 a goods; posts (3) are not open yet. */
+  /** 1 an article, 2 an encyclopedia entry, 3 a post, 4 a goods. */
   type: number
   uid?: Uid
 }

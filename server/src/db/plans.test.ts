@@ -34,6 +34,10 @@ import {
   recommendedPeople, unfollow, type Viewer,
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import {
+  addPostComment, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
+} from '../modules/community/posts-service'
+import { collect } from '../modules/collections/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -258,6 +262,28 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['a page of a circle\'s topics', () => topicPage(db, town.circles.health, 1, 10), { pagedInOrder: true }],
+    ['a page of a topic\'s latest posts', () => topicFeed(db, town.topics.sleep, 1, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of a topic\'s hottest posts', () => topicFeed(db, town.topics.sleep, 2, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a post with its author\'s follow state', () => postDetail(db, town.post, viewer()), {}],
+    ['commenting on a post, replying, and a page of its comments', async () => {
+      const c = { postId: town.post, uid: ids.user, source: 2, now: Date.now(), perMinute: 1000 }
+      const top = await addPostComment(db, { ...c, parentId: 0, content: 'a' })
+      await addPostComment(db, { ...c, parentId: top, content: 'b' })
+      await postComments(db, town.post, ids.user, 1, 10, Date.now())
+    }, {}],
+    ['publishing a post with a picture, a topic and a position', async () => {
+      const name = `${'e'.repeat(32)}.jpg`
+      await db.insertInto('uploads').values({ uid: ids.user, name, bytes: 1, created_at: 1 }).onConflict((oc) => oc.doNothing()).execute()
+      const post = { content: 'x', topicId: town.topics.sleep, source: 'android', position: [30.27, 120.15] as [number, number], image: `/m/files/${name}` }
+      await publishPost(db, ids.user, post, '/m', 30)
+    }, {}],
+    ['reporting a post, twice', async () => {
+      await reportPost(db, ids.user, town.post, '冒充他人', Date.now())
+      await expect(reportPost(db, ids.user, town.post, '冒充他人', Date.now())).rejects.toThrow('您已经举报过该动态')
+    }, {}],
+    ['a page of one\'s own comments on posts', () => ownReplies(db, ids.user, 1, 20, viewer()), { pagedInOrder: true }],
+    ['collecting a post', () => collect(db, ids.user, 'post', town.post, 50), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

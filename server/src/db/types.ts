@@ -716,6 +716,7 @@ export interface DB {
   profile_choices: ProfileChoiceTable
   sign_ins: SignInTable
   feedback: FeedbackTable
+  post_reports: PostReportTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
@@ -752,4 +753,23 @@ export interface FlashClaimTable {
   day: number
   uid: number
   order_id: number
+}
+
+/** Columns migration 016 adds to posts. */
+export interface PostTable {
+  /** The platform name the post was published from ("android", "ios", …). */
+  source: Generated<string>
+  collection_count: Generated<number>
+}
+
+/** A report of a post: one per reporter and post; `report_uid` is the post's author. */
+export interface PostReportTable {
+  id: Generated<number>
+  uid: number
+  post_id: number
+  report_uid: number
+  /** 1: a post. */
+  type: number
+  reason: string
+  created_at: number
 }

@@ -14,10 +14,11 @@ import { ability } from './ability'
 
 import { flash } from './flash'
 import { community } from './community'
+import { posts } from './community/posts'
 
 import { profile } from './profile'
 
 import { feedback } from './feedback'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback, community]
+  ability, flash, profile, feedback, community, posts]

@@ -60,7 +60,8 @@ describe('collection refusals', () => {
   it.each([
     ['a missing article', 9999, 1, { code: 404, msg: '内容不存在' }],
     ['missing goods', 9999, 4, { code: 404, msg: '内容不存在' }],
-    ['posts', 1, 3, { code: 501, msg: '功能暂未开放' }],
+    ['a missing post', 9999, 3, { code: 404, msg: '内容不存在' }],
+    ['a kind that does not exist', 1, 5, { code: 501, msg: '功能暂未开放' }],
   ])('refuses %s', async (_what, articleId, type, expected) => {
     expect(await call('/app/insertUserCollection', w.users[0], articleId, type)).toEqual(expected)
   })

@@ -1,4 +1,4 @@
-// Collecting articles, encyclopedia entries and goods: "/app/insertUserCollection", "/app/deleteCollection";
+// Collecting articles, encyclopedia entries, posts and goods: "/app/insertUserCollection", "/app/deleteCollection";
 // the caller's collected goods and articles: "/app/selectMyCollection".
 
 import { op, type ServerModule } from '../../core/ops'
@@ -17,7 +17,6 @@ export const collections: ServerModule = {
       body: schema,
       handler: async ({ db, body: b, user, now }) => {
         const kind = collectionKinds[b.type]
-        // Posts are collected through the community, which is not open yet.
         if (!kind) return notOpen()
         if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, ContentRefusals.notFound)
         return ok(undefined, '收藏成功')
