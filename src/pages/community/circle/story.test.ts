@@ -10,7 +10,7 @@ const topic = (topicId: number) => ({ topicId, circleId: 2, name: `话题${topic
 const topics = (...ids: number[]) => ({ code: 200, msg: '', data: { records: ids.map(topic), total: ids.length, size: 10, current: 1, pages: 1 } })
 const post = (id: number) => ({
   id, uid: 30 + id, image: '', nickname: `作者${id}`, phone: '', level: 1, city: '杭州', timeInterval: '1小时前', createTime: Date.now(),
-  topicId: 4, circleId: 2, topicName: '话题4', content: `内容${id}`, dynamicImage: '', islikeCount: 0, likeCount: 0, commentCount: 0,
+  topicId: 4, circleId: 2, topicName: '话题4', content: `内容${id}`, dynamicImage: '', islikeCount: 0 as const, likeCount: 0, commentCount: 0,
 })
 const posts = (ids: number[], current = 1, pages = 1) => ({
   code: 200, msg: '', data: { dynamic: { records: ids.map(post), total: ids.length, size: 10, current, pages } },
