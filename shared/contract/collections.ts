@@ -2,6 +2,7 @@
 
 import type { ArticleCard, GoodsCard, Paged } from './cards'
 import type { Id, Paging, Uid } from './fields'
+import type { PostRecord } from './community'
 
 export interface CollectionRequest {
   articleId: Id
@@ -10,7 +11,7 @@ export interface CollectionRequest {
   uid?: Uid
 }
 
-/** The kinds "my collections" lists: 4 goods, 1 articles; posts (3) are not open yet. */
+/** The kinds "my collections" lists: 4 goods, 1 articles, 3 posts. */
 export type CollectionListType = 1 | 3 | 4
 
 export interface CollectionsOperations {
@@ -19,6 +20,6 @@ export interface CollectionsOperations {
   /** The caller's collections of one kind, newest first; 20 a page unless asked otherwise, 50 at most. */
   '/app/selectMyCollection': {
     body: Paging & { uid?: Uid; type: CollectionListType }
-    data: Paged<GoodsCard> | Paged<ArticleCard>
+    data: Paged<GoodsCard> | Paged<ArticleCard> | Paged<PostRecord>
   }
 }

@@ -1,7 +1,7 @@
 // Posts in full: a circle's topics and a topic's posts, the post detail with its comments,
 // publishing, reports, and the caller's own comments on posts.
 
-import type { Paged } from './cards'
+import type { CommentRecord, Paged, ReplyRecord } from './cards'
 import type { PostRecord } from './community'
 import type { Id, Paging, Uid } from './fields'
 
@@ -19,33 +19,14 @@ export interface TopicRecord {
 /** The two orders of a topic's posts: 1 newest first; 2 most liked and commented first, then newest. */
 export type TopicOrder = 1 | 2
 
-/** A reply under a comment of a post. `backNickname` names the author of the comment or reply it answers. */
-export interface PostReplyRecord {
-  id: number
-  uid: number
-  image: string
-  nickname: string
-  backNickname: string
-  content: string
-  /** Milliseconds since 1970. */
-  createTime: number
+/** A reply under a comment of a post; `backNickname` names the author of the comment or reply it answers. */
+export interface PostReplyRecord extends ReplyRecord {
   /** The post it belongs to. */
   dynamicId: number
 }
 
 /** A top-level comment of a post, with the caller's like and its replies in time order. */
-export interface PostCommentRecord {
-  id: number
-  uid: number
-  image: string
-  nickname: string
-  level: number
-  content: string
-  /** Milliseconds since 1970. */
-  createTime: number
-  /** 1 when the caller likes it. */
-  islikeCount: 0 | 1
-  likeCount: number
+export interface PostCommentRecord extends Omit<CommentRecord, 'nextContent'> {
   /** The post it belongs to. */
   dynamicId: number
   nextContent: PostReplyRecord[]

@@ -26,7 +26,7 @@ import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
 import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
 import { signIn, signInfo } from '../modules/integral/sign-in'
 import { integralPage, taskList } from '../modules/integral/service'
-import { collectionPage } from '../modules/collections/service'
+import { collect, collectionPage } from '../modules/collections/service'
 import { insertAdvice } from '../modules/feedback/service'
 import { loadConfig } from '../config'
 import {
@@ -34,10 +34,10 @@ import {
   recommendedPeople, unfollow, type Viewer,
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import { followCounts } from '../modules/profile/counters'
 import {
-  addPostComment, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
+  addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from '../modules/community/posts-service'
-import { collect } from '../modules/collections/service'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -262,6 +262,7 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
     ['a page of a circle\'s topics', () => topicPage(db, town.circles.health, 1, 10), { pagedInOrder: true }],
     ['a page of a topic\'s latest posts', () => topicFeed(db, town.topics.sleep, 1, 1, 10, viewer()), { pagedInOrder: true }],
     ['a page of a topic\'s hottest posts', () => topicFeed(db, town.topics.sleep, 2, 1, 10, viewer()), { pagedInOrder: true }],
@@ -283,7 +284,10 @@ describe('query plans', () => {
       await expect(reportPost(db, ids.user, town.post, '冒充他人', Date.now())).rejects.toThrow('您已经举报过该动态')
     }, {}],
     ['a page of one\'s own comments on posts', () => ownReplies(db, ids.user, 1, 20, viewer()), { pagedInOrder: true }],
-    ['collecting a post', () => collect(db, ids.user, 'post', town.post, 50), {}],
+    ['collecting a post, and a page of the collected posts', async () => {
+      await collect(db, ids.user, 'post', town.post, 50)
+      await collectedPosts(db, ids.user, 1, 20, viewer())
+    }, { pagedInOrder: true }],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -712,11 +712,11 @@ export interface DB {
   flash_units: FlashUnitTable
   flash_days: FlashDayTable
   flash_claims: FlashClaimTable
+  post_reports: PostReportTable
   profile_chips: ProfileChipTable
   profile_choices: ProfileChoiceTable
   sign_ins: SignInTable
   feedback: FeedbackTable
-  post_reports: PostReportTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */

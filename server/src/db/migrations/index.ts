@@ -14,6 +14,7 @@ import * as m011 from './011_flash'
 import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
 import * as m012 from './012_community'
+import * as m018 from './018_user_versions'
 import * as m016 from './016_posts'
 
 export const migrations: Record<string, Migration> = {
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '010_profile': m010,
   '015_sign_in': m015,
   '012_community': m012,
+  '018_user_versions': m018,
   '016_posts': m016,
 }

@@ -111,14 +111,14 @@ describe('selectMyCollection', () => {
     expect([articles.data.total, articles.data.pages, articles.data.size]).toEqual([1, 1, 20])
   })
 
-  it('answers an empty first page with pages 0, leaves out what no longer exists, and is not open for posts', async () => {
+  it('answers an empty first page with pages 0 (posts too) and leaves out what no longer exists', async () => {
     const [a] = w.users
     expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0, pages: 0, current: 1 })
     await collectAt(a, w.articles[2], 1, 1)
     await w.db.deleteFrom('article_goods').execute()
     await w.db.deleteFrom('articles').where('id', '=', w.articles[2]).execute()
     expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0 })
-    expect(await list(a, 3)).toEqual({ code: 501, msg: '功能暂未开放' })
+    expect((await list(a, 3)).data).toMatchObject({ records: [], total: 0, pages: 0 })
     expect((await list(a, 2)).code).toBe(400)
   })
 

@@ -11,7 +11,7 @@ import type { Db } from '../../db'
 import { Codes, Refusal } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
 import { IdentityRefusals, UploadRefusals } from '../../core/refusals'
-import { STORED_NAME, sniffPicture, typeOfStored } from './pictures'
+import { sniffPicture, typeOfStored } from './pictures'
 import { shopDayStart } from './quota'
 
 export const MAX_PICTURES = 9
@@ -158,17 +158,3 @@ export async function storedPicture(dataDir: string, name: string): Promise<{ pa
   return info?.isFile() ? { path, type, size: info.size } : null
 }
 
-/**
- * The picture addresses of a text joined by ",", when each one is an address our upload answered
- * to this user (`<context>/files/<stored name>`); null when any is not. Blank pieces are left out.
- */
-export async function issuedPictures(db: Db, uid: number, image: string, contextPath: string): Promise<string[] | null> {
-  const list = image.split(',').map((s) => s.trim()).filter(Boolean)
-  if (list.length === 0) return list
-  const prefix = `${contextPath}/files/`
-  const names = list.map((a) => (a.startsWith(prefix) ? a.slice(prefix.length) : ''))
-  if (names.some((n) => !STORED_NAME.test(n))) return null
-  const mine = await db.selectFrom('uploads').select('name').where('uid', '=', uid).where('name', 'in', names).execute()
-  const known = new Set(mine.map((m) => m.name))
-  return names.every((n) => known.has(n)) ? list : null
-}

@@ -15,7 +15,7 @@ import {
   type PostCommentRecord, type PostRecord, type ReplyCardRecord, type TopicOrder, type TopicRecord,
 } from '../../../../shared/contract'
 import { addComment, commentPage } from '../comments/service'
-import { issuedPictures } from '../common/service'
+import { ownPictures } from '../common/pictures'
 import { countOf, postRecords, timeInterval, type Viewer } from './service'
 import { cityOf, coarse } from './places'
 
@@ -159,11 +159,9 @@ const MAX_SOURCE = 16
 export async function publishPost(db: Db, uid: number, p: NewPost, contextPath: string, now: number): Promise<number> {
   if (p.content.trim() === '') throw new Refusal(Codes.badRequest, PostRefusals.emptyText)
   if ([...p.content].length > POST_TEXT_MAX) throw new Refusal(Codes.badRequest, PostRefusals.textTooLong(POST_TEXT_MAX))
-  if (p.image.split(',').filter((s) => s.trim()).length > POST_PICTURES_MAX) {
-    throw new Refusal(Codes.badRequest, PostRefusals.tooManyPictures(POST_PICTURES_MAX))
-  }
-  const pictures = await issuedPictures(db, uid, p.image, contextPath)
-  if (pictures === null) throw new Refusal(Codes.badRequest, PostRefusals.foreignPicture)
+  const pictures = await ownPictures(db, uid, p.image, contextPath, POST_PICTURES_MAX, {
+    tooMany: PostRefusals.tooManyPictures(POST_PICTURES_MAX), foreign: PostRefusals.foreignPicture,
+  })
   if (p.topicId !== null && !(await topicById.first(db, { id: p.topicId }))) {
     throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
   }
@@ -242,4 +240,26 @@ export async function ownReplies(db: Db, uid: number, pageNum: number, pageSize:
     }]
   })
   return paged(records, total, pageNum, pageSize)
+}
+
+// ---------------------------------------------------------------------------------------------
+// One's collected posts
+
+// Collections of posts that no longer exist are left out, of the page and of its total.
+const collectedIds = prepared<{ uid: number; limit: number; offset: number }>()((q, v) =>
+  q.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.target_id').select('collections.target_id')
+    .where('collections.uid', '=', v.uid).where('collections.target_kind', '=', 'post')
+    .orderBy('collections.created_at', 'desc').orderBy('collections.target_id', 'desc').limit(v.limit).offset(v.offset))
+
+const collectedTotal = prepared<{ uid: number }>()((q, v) =>
+  q.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.target_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('collections.uid', '=', v.uid).where('collections.target_kind', '=', 'post'))
+
+/** The posts the caller collected, the latest collected first, as the feeds show them. */
+export async function collectedPosts(db: Db, uid: number, pageNum: number, pageSize: number, viewer: Viewer): Promise<Paged<PostRecord>> {
+  const total = Number((await collectedTotal.first(db, { uid }))?.n ?? 0)
+  const offset = offsetOf(pageNum, pageSize)
+  const ids = offset < total ? (await collectedIds.all(db, { uid, limit: pageSize, offset })).map((r) => r.target_id) : []
+  return paged(await postRecords(db, ids, viewer), total, pageNum, pageSize)
 }

@@ -6,6 +6,10 @@ import { comments } from '../comments'
 import { collections } from '../collections'
 import { communityWorld, type CommunityWorld } from './test-world'
 import { cityOf } from './places'
+import { common } from '../common'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let w: TestApp & CommunityWorld
 const later = fakeDateEach(T0, () => w)
@@ -223,6 +227,33 @@ describe('publishing', () => {
   })
 })
 
+describe('publishing what our upload answered', () => {
+  it('takes the addresses of a real upload, in their order, and serves them back', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-posts-'))
+    try {
+      await w.close()
+      w = await testApp({ modules: [community, posts, common], users: 1, world: communityWorld, config: { dataDir } })
+      const [a] = w.users
+      const form = new FormData()
+      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
+      for (const i of [0, 1]) form.append(`image${i}`, new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `p${i}.jpg`)
+      const req = new Response(form)
+      const res = await w.inject({
+        method: 'POST', url: '/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': req.headers.get('content-type')! },
+      })
+      const filePath: string = JSON.parse(res.body).data.filePath
+      expect(filePath.split(',')).toHaveLength(2)
+      const answer = await publish(a, { topicId: w.topics.talk, content: '两张图', image: filePath })
+      expect(answer.data.dynamicImage).toBe(filePath)
+      const picture = await w.inject({ method: 'GET', url: filePath.split(',')[1] })
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('reports', () => {
   it('takes one report per user and post, naming the post\'s author whatever the body says', async () => {
     const [a, b, c] = w.users
@@ -233,7 +264,10 @@ describe('reports', () => {
     expect(await report(a, '该账号存在侵权行为')).toEqual({ code: 409, msg: '您已经举报过该动态' })
     // The author may report their own post, like anyone.
     expect((await report(b, '存在诈骗金钱的行为')).code).toBe(200)
-    const rows = await w.db.selectFrom('post_reports').select(['uid', 'post_id', 'report_uid', 'reason']).orderBy('id').execute()
+    // Sent together, one of a user's reports is taken.
+    const together = await Promise.all([0, 1, 2].map(() => report(c, '冒充他人')))
+    expect(together.map((r) => r.code).sort()).toEqual([200, 409, 409])
+    const rows = await w.db.selectFrom('post_reports').select(['uid', 'post_id', 'report_uid', 'reason']).where('uid', '!=', c.id).orderBy('id').execute()
     expect(rows).toEqual([
       { uid: a.id, post_id: post, report_uid: b.id, reason: '冒充他人' },
       { uid: b.id, post_id: post, report_uid: b.id, reason: '存在诈骗金钱的行为' },
@@ -302,6 +336,22 @@ describe('collecting a post', () => {
     expect((await collect('/app/deleteCollection')).code).toBe(200)
     expect(await count()).toBe(0)
     expect(await collect('/app/insertUserCollection', 9999)).toEqual({ code: 404, msg: '内容不存在' })
+  })
+
+  it('lists the collected posts, the latest collected first, as the feeds show them', async () => {
+    const [a, b] = w.users
+    const first = await w.addPost({ uid: b.id, content: '先收藏的' })
+    const second = await w.addPost({ uid: a.id, content: '后收藏的', topic: w.topics.talk })
+    await w.addPost({ uid: b.id, content: '没收藏的' })
+    await as(a, '/app/insertUserCollection', { articleId: first, type: 3 })
+    later(1000)
+    await as(a, '/app/insertUserCollection', { articleId: second, type: 3 })
+    await as(b, '/app/insertUserCollection', { articleId: first, type: 3 })
+    const page = await as(a, '/app/selectMyCollection', { type: 3, pageNum: 1, pageSize: 20 })
+    expect([contents(page.data), page.data.total]).toEqual([['后收藏的', '先收藏的'], 2])
+    expect(page.data.records[0]).toMatchObject({ id: second, uid: a.id, topicName: '聊聊', phone: '138****0000' })
+    const next = await as(a, '/app/selectMyCollection', { type: 3, pageNum: 2, pageSize: 1 })
+    expect([contents(next.data), next.data.pages]).toEqual([['先收藏的'], 2])
   })
 })
 
