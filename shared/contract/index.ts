@@ -21,6 +21,7 @@ import type { PostsOperations } from './posts'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
+import type { VideosOperations } from './videos'
 
 export * from './operations'
 export * from './envelope'
@@ -42,6 +43,7 @@ export type * from './profile'
 export type * from './feedback'
 export type * from './community'
 export * from './posts'
+export type * from './videos'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -59,7 +61,8 @@ export interface Operations extends
   ProfileOperations,
   FeedbackOperations,
   CommunityOperations,
-  PostsOperations {}
+  PostsOperations,
+  VideosOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

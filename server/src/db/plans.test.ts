@@ -38,6 +38,8 @@ import { followCounts } from '../modules/profile/counters'
 import {
   addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from '../modules/community/posts-service'
+import { noteWatching, videoPage } from '../modules/short-videos/service'
+import { seedShortVideos } from '../modules/short-videos/seed'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -90,6 +92,7 @@ beforeAll(async () => {
     uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
   }).execute()
   town = { ...world, other, post }
+  await seedShortVideos(db)
 })
 afterAll(async () => { await db.destroy() })
 
@@ -288,6 +291,9 @@ describe('query plans', () => {
       await collect(db, ids.user, 'post', town.post, 50)
       await collectedPosts(db, ids.user, 1, 20, viewer())
     }, { pagedInOrder: true }],
+    ...([1, 2, 3] as const).map((tab) =>
+      [`a page of short videos in tab ${tab}`, () => videoPage(db, tab, 2, 2), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
+    ['noting an open of the short videos', () => noteWatching(db, ids.user, 30), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

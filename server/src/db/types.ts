@@ -650,6 +650,35 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A short video of the community's grid and player. */
+export interface ShortVideoTable {
+  id: Generated<number>
+  /** The author. */
+  uid: number
+  title: string
+  /** Cover picture address. */
+  image: string
+  /** Clip address. */
+  url: string
+  /** What kind of clip it is, shown on the player ("健身", "旅行", …). */
+  kind: string
+  /** Length in whole seconds. */
+  duration: number
+  /** The city it was filmed in; empty when it names none. */
+  city: Generated<string>
+  view_count: Generated<number>
+  like_count: Generated<number>
+  /** 1 while it is listed; 0 once it was taken down. */
+  shown: Generated<number>
+  created_at: number
+}
+
+/** Totals of the short-video lists ('all', 'city'), kept by triggers. */
+export interface ShortVideoCountTable {
+  list: string
+  n: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -717,6 +746,8 @@ export interface DB {
   profile_choices: ProfileChoiceTable
   sign_ins: SignInTable
   feedback: FeedbackTable
+  short_videos: ShortVideoTable
+  short_video_counts: ShortVideoCountTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */

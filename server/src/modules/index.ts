@@ -19,6 +19,7 @@ import { posts } from './community/posts'
 import { profile } from './profile'
 
 import { feedback } from './feedback'
+import { shortVideos } from './short-videos'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback, community, posts]
+  ability, flash, profile, feedback, community, posts, shortVideos]
