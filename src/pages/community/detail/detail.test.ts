@@ -74,6 +74,12 @@ describe('post detail', () => {
     expect(p.wrapper.find('.nickname').text()).toBe(shown)
   })
 
+  it('names comment and reply authors without a nickname by the default name', async () => {
+    const p = await open({ [COMMENTS]: page([{ ...comment(1, [reply(11, '', '')]), nickname: '' }]) })
+    expect(p.wrapper.findAll('.comment-list .nickname').map((n) => n.text())).toEqual(['匿名用户', '匿名用户'])
+    expect(p.wrapper.find('.back-name').text()).toBe('@匿名用户')
+  })
+
   it('has no follow chip on the own post, and no comment block without comments; paging stops after an empty page', async () => {
     const p = await open({ [DETAIL]: post({ uid: 8 }) })
     expect(p.wrapper.find('.follow-chip').exists()).toBe(false)
