@@ -67,7 +67,7 @@ async function challenges(page: Page) {
 const figures = async (page: Page) => (await top(page, '.figure-value').allTextContents()).map(Number)
 
 describe('self-test', () => {
-  it('walks the whole test to the report, the home figures grow, the report comes back after a relaunch, and a second test the same day keeps the first', async () => {
+  it('walks the whole test to the report, the home figures grow, the report comes back after a relaunch and through the center\'s gate, and a second test the same day keeps the first', async () => {
     const who = await tester()
     const page = await phone(who)
     await openRoute(page, world.server, '/pages/home/home')
@@ -127,6 +127,14 @@ describe('self-test', () => {
     await openRoute(page, world.server, '/pages/report/report')
     await top(page, '.report').waitFor()
     expect(Number(await top(page, '.score').textContent())).toBe(score)
+
+    // The center's report gate, after another relaunch, opens the latest report.
+    await openRoute(page, world.server, '/pages/center/center')
+    await top(page, '.menu-report').click()
+    await page.waitForFunction(() => (window as HostWindow).__mianzhouHost!.getCurrentPages().at(-1)?.route === 'pages/report/report')
+    await top(page, '.report').waitFor()
+    expect(Number(await top(page, '.score').textContent())).toBe(score)
+    expect(await top(page, '.update-time').textContent()).toBe(day)
 
     // A second test the same day: the stored answers offer "跳过"; the server keeps the first result.
     await openRoute(page, world.server, '/pages/home/home')

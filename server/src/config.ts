@@ -69,6 +69,10 @@ export interface Config {
   pointsSignInMonth: number
   /** Radius of the nearby feed, in kilometres. */
   nearbyRadiusKm: number
+  /** Posts one user may publish per shop day. */
+  postsDaily: number
+  /** Dating-wall entries one user may publish per shop day. */
+  datingWallDaily: number
 }
 
 function signedInt(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -128,6 +132,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     pointsSignInWeek: int(env, 'POINTS_SIGN_IN_WEEK', 200),
     pointsSignInMonth: int(env, 'POINTS_SIGN_IN_MONTH', 50),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', 50),
+    postsDaily: int(env, 'POSTS_DAILY', 20),
+    datingWallDaily: int(env, 'DATING_WALL_DAILY', 3),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
@@ -138,7 +144,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
     ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds],
-    ['CART_MAX_ROWS', out.cartMaxRows], ['NEARBY_RADIUS_KM', out.nearbyRadiusKm]] as const) {
+    ['CART_MAX_ROWS', out.cartMaxRows], ['NEARBY_RADIUS_KM', out.nearbyRadiusKm], ['POSTS_DAILY', out.postsDaily], ['DATING_WALL_DAILY', out.datingWallDaily]] as const) {
     if (value < 1) throw new Error(`setting ${name} must be at least 1`)
   }
   return out

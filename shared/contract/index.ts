@@ -18,6 +18,7 @@ import type { FlashOperations } from './flash'
 import type { ProfileOperations } from './profile'
 import type { CommunityOperations } from './community'
 import type { PostsOperations } from './posts'
+import type { SocialOperations } from './social'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
@@ -44,6 +45,7 @@ export type * from './feedback'
 export type * from './community'
 export * from './posts'
 export type * from './videos'
+export * from './social'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -62,7 +64,8 @@ export interface Operations extends
   FeedbackOperations,
   CommunityOperations,
   PostsOperations,
-  VideosOperations {}
+  VideosOperations,
+  SocialOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -46,6 +46,8 @@ describe('page table', () => {
     ['pages/center/center', { title: '个人中心', titleBar: 'none', pullDownRefresh: true, backgroundColor: '#F8F8F8', revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }],
     ['pages/sign/sign', { titleBar: 'transparent', barColor: '#FCB69F', titleTextStyle: 'white', revealedTop: 'rgba(252,182,159,.5)', revealedBottom: '#F2F7FB', noBounce: false }],
     ['pages/community/secret-chat/detail', { titleBar: 'transparent', titleTextStyle: 'white', pullDownRefresh: true }],
+    // The report scrolls under its bar: the bar fades in to the page's colour instead of staying clear.
+    ['pages/report/report', { titleBar: 'transparent', barColor: '#f3f6ff' }],
     ['pages/community/match/match', { barColor: '#2055B3', titleTextStyle: 'white' }],
     ['pages/community/videos/videos', { barColor: '#FFCE54', titleTextStyle: 'white', pullDownRefresh: true }],
     ['pages/center/about/about', { title: '关于我们', barColor: '#FBD462', titleTextStyle: 'white' }],

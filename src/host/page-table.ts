@@ -156,7 +156,7 @@ export const pageTable: PageRow[] = [
   row('pages/community/community', searchBar('社区', '发布', true)),
   row('pages/evaluation/evaluation', { title: '能力测评', ...nb, fixed: true }),
   row('pages/creating/creating', { title: '测试报告生成中', ...nb, backgroundColor: '#14204a' }),
-  row('pages/report/report', { title: '测试报告结果', ...nb, titleBar: 'transparent', backgroundColor: '#f3f6ff' }),
+  row('pages/report/report', { title: '测试报告结果', ...nb, titleBar: 'transparent', barColor: '#f3f6ff', backgroundColor: '#f3f6ff' }),
   row('pages/community/detail/detail', { title: '动态详情', ...nb, titleBar: 'buttons', buttons: [{ type: 'menu' }] }),
   row('pages/community/secret-chat/detail', { title: '', pullDownRefresh: true, ...nb, titleBar: 'transparent', ...white }),
   row('pages/community/publish/publish', {

@@ -34,6 +34,10 @@ import {
   recommendedPeople, unfollow, type Viewer,
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import {
+  addCharacter, charactersOf, chooseCharacters, deleteCharacter, entryDetail, otherProfile, publishEntry, unlockDetails, visitsOf,
+} from '../modules/social/service'
+import { matchProfile, recommendedFor } from '../modules/social/match'
 import { followCounts } from '../modules/profile/counters'
 import {
   addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
@@ -265,6 +269,28 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['a dating-wall entry with its publisher, unlocked', async () => {
+      const entry = await db.selectFrom('dating_wall').select('id').where('uid', '=', town.other).executeTakeFirstOrThrow()
+      await db.updateTable('users').set({ integral: 100 }).where('id', '=', ids.user).execute()
+      await unlockDetails(db, ids.user, town.other, 9)
+      await entryDetail(db, entry.id, viewer())
+    }, {}],
+    ['another user\'s profile, recording the visit', () => otherProfile(db, ids.user, town.other, 10, 0), {}],
+    ['a page of one\'s visitors', () => visitsOf(db, town.other, 1, 10, 11, 0), { pagedInOrder: true }],
+    ['publishing a dating-wall entry', () => publishEntry(db, ids.user, {
+      time: '1970-01-02 00:00:00', title: 't', address: 'a', height: '170', weight: '60', webchat: 'w', phone: '13912345678',
+    }, 12, 0, 3), {}],
+    ['the characters, adding one\'s own, choosing and deleting it', async () => {
+      await addCharacter(db, ids.user, '慢热', 13)
+      const list = await charactersOf(db, ids.user)
+      await chooseCharacters(db, ids.user, list.map((c) => c.id).join(','))
+      await deleteCharacter(db, ids.user, list[list.length - 1].id)
+    }, {}],
+    ['a soul match with its recommendations', async () => {
+      await matchProfile(db, ids.user)
+      await matchProfile(db, town.other)
+      await recommendedFor(db, ids.user, town.other)
+    }, {}],
     ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
     ['a page of a circle\'s topics', () => topicPage(db, town.circles.health, 1, 10), { pagedInOrder: true }],
     ['a page of a topic\'s latest posts', () => topicFeed(db, town.topics.sleep, 1, 1, 10, viewer()), { pagedInOrder: true }],
@@ -280,7 +306,7 @@ describe('query plans', () => {
       const name = `${'e'.repeat(32)}.jpg`
       await db.insertInto('uploads').values({ uid: ids.user, name, bytes: 1, created_at: 1 }).onConflict((oc) => oc.doNothing()).execute()
       const post = { content: 'x', topicId: town.topics.sleep, source: 'android', position: [30.27, 120.15] as [number, number], image: `/m/files/${name}` }
-      await publishPost(db, ids.user, post, '/m', 30)
+      await publishPost(db, ids.user, post, '/m', 30, { daily: 20, dayStart: 0 })
     }, {}],
     ['reporting a post, twice', async () => {
       await reportPost(db, ids.user, town.post, '冒充他人', Date.now())

@@ -20,6 +20,7 @@ import { profile } from './profile'
 
 import { feedback } from './feedback'
 import { shortVideos } from './short-videos'
+import { social } from './social'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback, community, posts, shortVideos]
+  ability, flash, profile, feedback, community, posts, shortVideos, social]

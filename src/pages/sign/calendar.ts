@@ -1,10 +1,12 @@
 // The month grid of the sign-in calendar, and the reading of sign-in records against it. Days are
-// the phone's local days.
+// the shop's days, as the server counts sign-ins, whatever the phone's own time zone.
+
+import { shopDay, type CalendarDay } from '@/common/shop-date'
 
 /** A grid cell: "" a leading blank, a day number, or "checked" for a signed day. */
 export type DayCell = '' | number | 'checked'
 
-export interface LocalDay { year: number; month: number; day: number }
+export type LocalDay = CalendarDay
 
 /** Leading blanks before the 1st: its weekday (0 Sunday), and a whole row when it is a Sunday. */
 export function getEmptys(firstWeekday: number): number {
@@ -24,9 +26,9 @@ export function getDateData(year: number, month: number, checks: number[]): DayC
   return blanks.concat(days)
 }
 
-/** The local day of a moment. */
+/** The shop day of a moment. */
 export function getDate(moment: Date): LocalDay {
-  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() }
+  return shopDay(moment.getTime())
 }
 
 /** Two digits. */
@@ -49,18 +51,33 @@ export function momentOf(createTime: unknown): Date | null {
   return d && !Number.isNaN(d.getTime()) ? d : null
 }
 
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/
+
+/**
+ * The shop day of a record: its `signDate`, else the date a `createTime` text begins with (the
+ * server writes its texts in shop time), else the shop day of its `createTime` moment.
+ */
+export function recordDay(r: { createTime?: unknown; signDate?: unknown }): LocalDay | null {
+  for (const text of [r?.signDate, r?.createTime]) {
+    const m = typeof text === 'string' ? DATE_TEXT.exec(text) : null
+    if (m) return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }
+  }
+  const d = momentOf(r?.createTime)
+  return d ? getDate(d) : null
+}
+
 /**
  * What the records tell about the month of `today`: the days of this month that are signed, and
  * whether today is. Whole dates are compared, so a record of another month never marks a day of
  * this one, nor today.
  */
-export function readRecords(records: Array<{ createTime?: unknown }>, today: LocalDay): { checks: number[]; hasSign: boolean } {
+export function readRecords(records: Array<{ createTime?: unknown; signDate?: unknown }>, today: LocalDay): { checks: number[]; hasSign: boolean } {
   const checks: number[] = []
   let hasSign = false
   for (const r of records) {
-    const d = momentOf(r?.createTime)
+    const d = recordDay(r)
     if (!d) continue
-    const { year, month, day } = getDate(d)
+    const { year, month, day } = d
     if (year !== today.year || month !== today.month) continue
     checks.push(day)
     if (day === today.day) hasSign = true

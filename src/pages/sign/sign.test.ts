@@ -57,6 +57,21 @@ describe('sign-in calendar', () => {
     p.unmount()
   })
 
+  // The shop's day (UTC+8) has turned while the phone's own day has not: yesterday's sign-in of
+  // the shop neither signs today nor stands on the day the phone's calendar shows.
+  it.each([
+    ['in mid-month', Date.UTC(2026, 10, 15, 17), { createTime: Date.UTC(2026, 10, 15, 2), signDate: '2026-11-15' }, '2026年11月', '16', 1],
+    ['on the 1st of the next month', Date.UTC(2026, 10, 30, 17), { createTime: Date.UTC(2026, 10, 30, 2), signDate: '2026-11-30' }, '2026年12月', '1', 0],
+  ])('counts days on the shop\'s calendar %s', async (_when, now, last, head, today, checked) => {
+    vi.setSystemTime(now)
+    const p = await open({ [INFO]: info(1, 1, [last]) })
+    expect(p.wrapper.find('.calendar-head').text()).toBe(head)
+    expect(button(p)).toBe('签到')
+    expect(p.wrapper.find('.disc.today').text()).toBe(today)
+    expect(p.wrapper.findAll('.disc.checked')).toHaveLength(checked)
+    p.unmount()
+  })
+
   it('tells the task list 1600 ms after each load, even once the page has closed', async () => {
     const heard = vi.fn()
     bus.on('taskChange', heard)

@@ -156,7 +156,9 @@ const MAX_SOURCE = 16
  * none. A position is kept to two decimals and gives the post its city; without one the post has
  * neither. Answers the new post's id.
  */
-export async function publishPost(db: Db, uid: number, p: NewPost, contextPath: string, now: number): Promise<number> {
+export async function publishPost(
+  db: Db, uid: number, p: NewPost, contextPath: string, now: number, limits: { daily: number; dayStart: number },
+): Promise<number> {
   if (p.content.trim() === '') throw new Refusal(Codes.badRequest, PostRefusals.emptyText)
   if ([...p.content].length > POST_TEXT_MAX) throw new Refusal(Codes.badRequest, PostRefusals.textTooLong(POST_TEXT_MAX))
   const pictures = await ownPictures(db, uid, p.image, contextPath, POST_PICTURES_MAX, {
@@ -166,13 +168,21 @@ export async function publishPost(db: Db, uid: number, p: NewPost, contextPath: 
     throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
   }
   const at = p.position && { lat: coarse(p.position[0]), lng: coarse(p.position[1]) }
-  const row = await db.insertInto('posts').values({
-    uid, topic_id: p.topicId, content: p.content, images: pictures.join(','),
-    city: at ? cityOf(at.lat, at.lng) : '', lat: at ? at.lat : null, lng: at ? at.lng : null,
-    source: p.source.slice(0, MAX_SOURCE), create_time: now,
-  }).returning('id').executeTakeFirstOrThrow()
-  return row.id
+  // The day's count and the new row in one transaction, so posts sent at once cannot pass the limit together.
+  return db.transaction().execute(async (trx) => {
+    const today = await postsSince.first(trx, { uid, since: limits.dayStart })
+    if (Number(today?.n ?? 0) >= limits.daily) throw new Refusal(Codes.tooMany, PostRefusals.dailyLimit)
+    const row = await trx.insertInto('posts').values({
+      uid, topic_id: p.topicId, content: p.content, images: pictures.join(','),
+      city: at ? cityOf(at.lat, at.lng) : '', lat: at ? at.lat : null, lng: at ? at.lng : null,
+      source: p.source.slice(0, MAX_SOURCE), create_time: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
 }
+
+const postsSince = prepared<{ uid: number; since: number }>()((q, v) =>
+  q.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).where('uid', '=', v.uid).where('create_time', '>=', v.since))
 
 /**
  * The position of a new post from the fields `lat` and `log`: none when both are absent, null or

@@ -227,6 +227,23 @@ describe('publishing', () => {
   })
 })
 
+describe('the daily number of posts', () => {
+  it('stops one user at POSTS_DAILY posts a shop day, also when they are sent at once, and opens again the next day', async () => {
+    await w.close()
+    w = await testApp({ modules: [community, posts, comments, collections], users: 2, world: communityWorld, config: { postsDaily: 2 } })
+    const [a, b] = w.users
+    const answers = await Promise.all([1, 2, 3].map((n) => publish(a, { content: `第${n}条` })))
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 200, 429])
+    expect(answers.find((r) => r.code === 429)).toEqual({ code: 429, msg: '今天发布的动态已达上限，请明天再来' })
+    expect((await publish(b, {})).code).toBe(200)
+    later(14 * 3600_000 - 1000) // 23:59:59 of the same shop day
+    expect((await publish(a, {})).code).toBe(429)
+    later(1000) // the shop's midnight
+    expect((await publish(a, {})).code).toBe(200)
+    expect(await postCount()).toBe(4)
+  })
+})
+
 describe('publishing what our upload answered', () => {
   it('takes the addresses of a real upload, in their order, and serves them back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mianzhou-posts-'))

@@ -9,6 +9,7 @@ import { Codes, Refusal, ok } from '../../core/envelope'
 import { BodyRefusals } from '../../core/refusals'
 import { body, code, id, int, optional, pageNum, pageSize, str, uid, unread, withDefault } from '../../core/schema'
 import { postRecords, viewerOf } from './service'
+import { shopDay, shopDayStart, shopOffsetMs } from '../../core/shop-time'
 import {
   addPostComment, ownReplies, positionOf, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from './posts-service'
@@ -100,7 +101,9 @@ export const posts: ServerModule = {
           source: b.source ?? '',
           position: positionOf(b.lat, b.log),
           image: b.image ?? '',
-        }, config.contextPath, now())
+        }, config.contextPath, now(), {
+          daily: config.postsDaily, dayStart: shopDayStart(shopDay(now(), shopOffsetMs(config)), shopOffsetMs(config)),
+        })
         const [post] = await postRecords(db, [id], viewerOf(ctx))
         return ok(post, '发布成功')
       },

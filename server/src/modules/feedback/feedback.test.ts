@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { testApp, T0, type TestApp, type TestUser } from '../../test/setup'
 import { feedback } from '.'
+import { ADVICE_PER_DAY } from './service'
+import { DAY_MS } from '../../core/shop-time'
 
 let t: TestApp
 beforeEach(async () => { t = await testApp({ modules: [feedback], users: 2 }) })
@@ -53,6 +55,18 @@ describe('insertUserAdvice', () => {
     expect(answer.code).toBe(400)
     if (msg) expect(answer.msg).toBe(msg)
     expect(await stored()).toEqual([])
+  })
+
+  it('takes at most ADVICE_PER_DAY reports of one user within a day, and again once the oldest is a day old', async () => {
+    for (let i = 0; i < ADVICE_PER_DAY; i++) expect((await send(report({ content: `第${i}条` }))).code).toBe(200)
+    const refused = await send(report({ content: '又一条' }))
+    expect(refused).toEqual({ code: 429, msg: '今日反馈次数已达上限，请明天再试' })
+    // Another user is not held back by the first one's reports.
+    expect((await send(report({ uid: t.users[1].id }), t.users[1])).code).toBe(200)
+    expect(await stored()).toHaveLength(ADVICE_PER_DAY + 1)
+
+    await t.db.updateTable('feedback').set((eb) => ({ created_at: eb('created_at', '-', DAY_MS) })).where('content', '=', '第0条').execute()
+    expect((await send(report({ content: '次日' }))).code).toBe(200)
   })
 
   it('refuses guests and another user\'s uid', async () => {

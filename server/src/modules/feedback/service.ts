@@ -4,11 +4,14 @@
 import type { Db } from '../../db'
 import { Codes, Refusal } from '../../core/envelope'
 import { FeedbackRefusals } from '../../core/refusals'
+import { DAY_MS } from '../../core/shop-time'
 import { ownPictures } from '../common/pictures'
 
 export const ADVICE_TEXT_MAX = 500
 export const ADVICE_CONTACT_MAX = 50
 export const ADVICE_PICTURES_MAX = 8
+/** Reports one user may send within any 24 hours, so one account cannot fill the table. */
+export const ADVICE_PER_DAY = 10
 /** Bytes of the device record (UTF-8). */
 export const DEVICE_INFO_MAX_BYTES = 2048
 
@@ -31,7 +34,13 @@ export async function insertAdvice(db: Db, uid: number, a: AdviceInput, contextP
   const pictures = await ownPictures(db, uid, a.image, contextPath, ADVICE_PICTURES_MAX, {
     tooMany: FeedbackRefusals.tooManyPictures(ADVICE_PICTURES_MAX), foreign: FeedbackRefusals.foreignPicture,
   })
-  await db.insertInto('feedback').values({
-    uid, score: a.score, content: a.content, contact: a.contact, image: pictures.join(','), device_info: a.deviceInfo, created_at: now,
-  }).execute()
+  await db.transaction().execute(async (trx) => {
+    // The user's ADVICE_PER_DAY-th newest report: when it is less than a day old, the day's share is used.
+    const oldestCounted = await trx.selectFrom('feedback').select('created_at').where('uid', '=', uid)
+      .orderBy('id', 'desc').offset(ADVICE_PER_DAY - 1).limit(1).executeTakeFirst()
+    if (oldestCounted && Number(oldestCounted.created_at) > now - DAY_MS) throw new Refusal(Codes.tooMany, FeedbackRefusals.dailyCount)
+    await trx.insertInto('feedback').values({
+      uid, score: a.score, content: a.content, contact: a.contact, image: pictures.join(','), device_info: a.deviceInfo, created_at: now,
+    }).execute()
+  })
 }

@@ -5,6 +5,9 @@
 
 import { FLASH_SLOT_HOURS } from '../../../../shared/contract'
 import { shop_utc_offset_minutes } from '@/common/config'
+import { shopDate } from '@/common/shop-date'
+
+export { shopDate }
 
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
@@ -13,12 +16,6 @@ export const SLOT_TIPS = { waiting: '未开始', running: '抢购中', over: '�
 export type SlotTip = (typeof SLOT_TIPS)[keyof typeof SLOT_TIPS]
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of the shop day that holds the moment `ms`. */
-export function shopDate(ms: number, offsetMinutes = shop_utc_offset_minutes): string {
-  const d = new Date(ms + offsetMinutes * 60_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
 
 /** The `skillTime` of the slot starting at `hour` on a shop date: "2026-12-28 14:00:00". */
 export const skillTime = (date: string, hour: number): string => `${date} ${pad(hour)}:00:00`
