@@ -231,6 +231,16 @@ describe('post detail', () => {
     expect(p.host.lastToast()).toEqual({ title: '参数错误', icon: 'none' })
   })
 
+  it('keeps the latest load of the post when an earlier one answers after it', async () => {
+    const p = await open({ [DETAIL]: [post(), { $hold: true, $then: post({ likeCount: 3 }) }, post({ likeCount: 4 })] })
+    void p.vm.getDetail()
+    await p.vm.getDetail()
+    await p.flush()
+    p.host.requestsTo(DETAIL)[1].release()
+    await p.flush()
+    expect(p.wrapper.find('.actions .like-count').text()).toBe('4')
+  })
+
   it('"commentsChange" reloads the comments from page 1 and the post; after unload the page hears nothing', async () => {
     const p = await open({ [COMMENTS]: page([comment(1)]) })
     bus.emit('commentsChange')
