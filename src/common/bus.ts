@@ -69,6 +69,8 @@ export type BusEvents = {
   MyDynamicChange: undefined
   /** A dating-wall entry was published; the community tab reloads page 1 of its current tab. */
   datingWallChange: undefined
+  /** A post was published into a topic; the topic page loads its first page again. */
+  story: undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -14,19 +14,24 @@ function scrollerOf(el: Element | null): HTMLElement | null {
  * resolves once it is there.
  */
 export function scrollPageToTop(el: Element | null | undefined, duration = 300): Promise<void> {
+  return scrollPageTo(el, 0, duration)
+}
+
+/** Scrolls the page holding `el` to the offset `top` (px) over about `duration` ms; resolves once it is there. */
+export function scrollPageTo(el: Element | null | undefined, top: number, duration = 300): Promise<void> {
   const scroller = scrollerOf(el ?? null)
-  if (!scroller || scroller.scrollTop === 0) return Promise.resolve()
+  if (!scroller || scroller.scrollTop === top) return Promise.resolve()
   const from = scroller.scrollTop
   if (duration <= 0 || typeof requestAnimationFrame !== 'function') {
-    scroller.scrollTop = 0
+    scroller.scrollTop = top
     return Promise.resolve()
   }
   return new Promise((resolve) => {
     const start = performance.now()
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / duration)
-      // ease-out: fast at first, gently onto the top
-      scroller.scrollTop = Math.round(from * (1 - t) * (1 - t))
+      // ease-out: fast at first, gently onto the offset
+      scroller.scrollTop = Math.round(top + (from - top) * (1 - t) * (1 - t))
       if (t < 1) requestAnimationFrame(step)
       else resolve()
     }
