@@ -273,6 +273,7 @@ async function operations(s: Setup): Promise<Operation[]> {
     { key: 'comments', label: 'comments of an article, page 1', path: '/ss/selectArticleComment', body: { articleId: s.hotArticle, type: 2, pageSize: 10, pageNum: 1 } },
     { key: 'rare', label: `search, rare word ${RARE_WORD}`, path: '/goods/appSearchPage', body: search(RARE_WORD) },
     { key: 'common', label: `search, common word ${COMMON_WORD}`, path: '/goods/appSearchPage', body: search(COMMON_WORD) },
+    { key: 'feed', label: 'community latest posts, page 1', path: '/app/selectLatestDynamic', body: { pageSize: 10, pageNum: 1 } },
     {
       key: 'comment', label: 'post a comment (signed in)', path: '/ss/insertArticleComment', write: true,
       body: { articleId: s.writeArticle, parentId: 0, source: 2, content: '讲得很清楚，谢谢医生。', type: 2 },

@@ -67,6 +67,8 @@ export interface Config {
   /** Points more on the 7th and on the 30th day of a sign-in streak. */
   pointsSignInWeek: number
   pointsSignInMonth: number
+  /** Radius of the nearby feed, in kilometres. */
+  nearbyRadiusKm: number
 }
 
 function signedInt(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -125,6 +127,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The 7-day goal promises two free views of a user's details, which cost 100 points each.
     pointsSignInWeek: int(env, 'POINTS_SIGN_IN_WEEK', 200),
     pointsSignInMonth: int(env, 'POINTS_SIGN_IN_MONTH', 50),
+    nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', 50),
   }
   const out = { ...cfg, ...overrides }
   if (out.port > 65535) throw new Error(`setting PORT must be at most 65535, got ${out.port}`)
@@ -135,7 +138,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (out.sessionIdleDays < 1) throw new Error('setting SESSION_IDLE_DAYS must be at least 1')
   for (const [name, value] of [['UPLOAD_DAILY_COUNT', out.uploadDailyCount], ['UPLOAD_DAILY_BYTES', out.uploadDailyBytes],
     ['COMMENTS_PER_MINUTE', out.commentsPerMinute], ['READ_DAILY_SECONDS', out.readDailySeconds],
-    ['CART_MAX_ROWS', out.cartMaxRows]] as const) {
+    ['CART_MAX_ROWS', out.cartMaxRows], ['NEARBY_RADIUS_KM', out.nearbyRadiusKm]] as const) {
     if (value < 1) throw new Error(`setting ${name} must be at least 1`)
   }
   return out

@@ -16,6 +16,7 @@ import type { ReadingOperations } from './reading'
 import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
 import type { ProfileOperations } from './profile'
+import type { CommunityOperations } from './community'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
@@ -38,6 +39,7 @@ export * from './ability'
 export * from './flash'
 export type * from './profile'
 export type * from './feedback'
+export type * from './community'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -53,7 +55,8 @@ export interface Operations extends
   AbilityOperations,
   FlashOperations,
   ProfileOperations,
-  FeedbackOperations {}
+  FeedbackOperations,
+  CommunityOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -2,19 +2,17 @@
 
 import type { ArticleCard, VideoHit } from './cards'
 import type { MallGoodsCard } from './goods'
+import type { PostRecord } from './community'
 import type { Paging, Uid } from './fields'
 
 /** Where the caller searches from: 0 the classroom, 2 the community, 3 the mall. */
 export type SearchScope = 0 | 2 | 3 | '0' | '2' | '3'
 
-/**
- * The four groups, always in this order. Posts are answered empty until the community keeps rows
- * that can be searched.
- */
+/** The four groups, always in this order. */
 export type SearchGroups = [
   { name: '视频'; data: VideoHit[] },
   { name: '文章'; data: ArticleCard[] },
-  { name: '社区'; data: never[] },
+  { name: '社区'; data: PostRecord[] },
   { name: '商品'; data: MallGoodsCard[] },
 ]
 

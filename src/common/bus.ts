@@ -4,6 +4,7 @@
 import mitt from 'mitt'
 
 import type { AddressRecord, CartRow } from './api'
+import type { PostView } from './posts'
 
 /** A comment or reply record, passed on unchanged to the page that answers it. */
 export interface TalkRecord {
@@ -58,6 +59,16 @@ export type BusEvents = {
   hobby: ChipChoice | undefined
   /** The tag selection was saved (its chosen ids and names) or a tag deleted (no payload). */
   tags: ChipChoice | undefined
+  /** The community tab asks the feed switcher for page 1 of its feeds (a number) or for their next page (none). */
+  dynamic: number | undefined
+  /** The feed switcher passes a request on to the inner feed on show. */
+  'dynamic-child': { tabIndex: number; pageNum?: number }
+  /** A post changed (a like): every list holding it merges the record by `id`. */
+  foucsStatus: PostView | undefined
+  /** The user published a post; the latest and own feeds start again from page 1. */
+  MyDynamicChange: undefined
+  /** A dating-wall entry was published; the community tab reloads page 1 of its current tab. */
+  datingWallChange: undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -185,3 +185,10 @@ export const FeedbackRefusals = {
   tooManyPictures: (max: number) => `最多上传${max}张图片`,
   foreignPicture: '图片无效，请重新上传',
 } as const
+
+/** The community: posts, follows and likes. */
+export const CommunityRefusals = {
+  postNotFound: '动态不存在或已删除',
+  selfFollow: '不能关注自己',
+  userNotFound: '用户不存在',
+} as const

@@ -29,6 +29,11 @@ import { integralPage, taskList } from '../modules/integral/service'
 import { collectionPage } from '../modules/collections/service'
 import { insertAdvice } from '../modules/feedback/service'
 import { loadConfig } from '../config'
+import {
+  authorFeed, circlePage, communityBanners, datingWallPage, follow, followingFeed, latestFeed, likePost, nearbyFeed,
+  recommendedPeople, unfollow, type Viewer,
+} from '../modules/community/service'
+import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -38,6 +43,8 @@ let mall: SeededGoods
 let flashUnits: Record<string, number>
 const SHOP_OFFSET = 8 * 3_600_000
 const points = loadConfig({})
+let town: CommunityWorld & { other: number; post: number }
+const viewer = (): Viewer => ({ caller: ids.user, now: Date.now(), offsetMs: 0 })
 
 beforeAll(async () => {
   sqlite = new Database(':memory:')
@@ -67,6 +74,18 @@ beforeAll(async () => {
     .returning('id').executeTakeFirstOrThrow()).id
   mall = (await seedGoods(db, testGoodsContent))!
   flashUnits = await seedFlash(db, testFlashContent)
+  const world = await communityWorld(db)
+  const other = (await db.insertInto('users').values({
+    phone: '13800000002', nickname: 'o', image: '', sex: 0, age: null, webchat: '', motto: '', hobby: '', lable: '',
+    selfie: '', level: 1, password_hash: '', created_at: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const post = await world.addPost({ uid: other, topic: world.topics.sleep, at: [30.27, 120.15], content: '西湖边散步' })
+  await world.addPost({ uid: ids.user, at: [30.3, 120.2] })
+  await db.insertInto('follows').values({ uid: ids.user, focus_id: other, created_at: 1 }).execute()
+  await db.insertInto('dating_wall').values({
+    uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
+  }).execute()
+  town = { ...world, other, post }
 })
 afterAll(async () => { await db.destroy() })
 
@@ -218,6 +237,27 @@ describe('query plans', () => {
       await db.insertInto('uploads').values({ uid: ids.user, name: `${'b'.repeat(32)}.png`, bytes: 1, created_at: 1 }).execute()
       await insertAdvice(db, ids.user, { score: 1, content: 'x', contact: '', image: `/mianzhou/files/${'b'.repeat(32)}.png`, deviceInfo: '' }, '/mianzhou', 1)
     }, {}],
+    ['a search finding posts', () => searchAll(db, '西湖', 1, 50, viewer()), {}],
+    ['a page of the latest posts', () => latestFeed(db, 1, 10, viewer()), { pagedInOrder: true }],
+    // Few posts of the followed authors: read from the authors' index and sorted, a bounded number of them.
+    ['a page of the followed authors\' posts, few of them', () => followingFeed(db, ids.user, 1, 10, viewer()), {}],
+    ['a page of the followed authors\' posts, walked in time order', () => followingFeed(db, ids.user, 1, 10, viewer(), 0), { pagedInOrder: true }],
+    ['a page of one author\'s posts', () => authorFeed(db, town.other, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of the posts nearby', () => nearbyFeed(db, 30.27, 120.15, 50, 1, 10, viewer()), {}],
+    ['a page of the posts nearby across the antimeridian', () => nearbyFeed(db, 0, 179.9, 50, 1, 10, viewer()), {}],
+    ['a page of the people recommended', () => recommendedPeople(db, ids.user, 1, 9), { pagedInOrder: true }],
+    ['following and unfollowing', async () => {
+      await follow(db, ids.user, [town.other], 5)
+      await unfollow(db, ids.user, [town.other])
+      await follow(db, ids.user, [town.other], 6)
+    }, {}],
+    ['liking a post, twice', async () => {
+      await likePost(db, town.post, ids.user, 7)
+      await likePost(db, town.post, ids.user, 8)
+    }, {}],
+    ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
+    ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
+    ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

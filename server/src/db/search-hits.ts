@@ -18,10 +18,10 @@ import { searchOrderIndex, searchTable } from './search-index'
 export const HIT_LISTS = 256
 export const HIT_IDS = 2_000_000
 
-export type HitKind = 'article' | 'video' | 'goods'
-const tables: Record<HitKind, string> = { article: 'articles', video: 'videos', goods: 'goods' }
+export type HitKind = 'article' | 'video' | 'goods' | 'post'
+const tables: Record<HitKind, string> = { article: 'articles', video: 'videos', goods: 'goods', post: 'posts' }
 /** Rows of a kind that a search leaves out whatever they hold: goods are searched among those in the mall (with a category). */
-const among: Record<HitKind, string> = { article: '', video: '', goods: 'and top_category_id is not null' }
+const among: Record<HitKind, string> = { article: '', video: '', goods: 'and top_category_id is not null', post: '' }
 
 interface Kept { version: string; ids: Int32Array }
 

@@ -20,6 +20,8 @@ export interface UserTable {
   created_at: number
   /** Points balance; moved only together with a ledger row (modules/integral/ledger). */
   integral: Generated<number>
+  /** Coarse city shown with the user's posts; empty while unknown. */
+  city: Generated<string>
 }
 
 export interface TokenTable {
@@ -471,6 +473,94 @@ export interface UserTaskTable {
   done_at: number
 }
 
+/** Banners of the community tab. */
+export interface CommunityBannerTable {
+  id: Generated<number>
+  image: string
+  link: string
+  /** 1: `link` is a web address; 0: an in-app route. */
+  data_type: number
+  sort: number
+}
+
+export interface CircleTable {
+  id: Generated<number>
+  name: string
+  introduce: string
+  image: string
+  /** Header picture. */
+  background: string
+  sort: number
+}
+
+/** A topic of a circle; posts are published into topics. */
+export interface TopicTable {
+  id: Generated<number>
+  circle_id: number
+  name: string
+  image: string
+  /** Header picture of the topic page. */
+  background: string
+  sort: number
+}
+
+export interface PostTable {
+  id: Generated<number>
+  uid: number
+  topic_id: number | null
+  content: string
+  /** Picture addresses joined by ",". */
+  images: string
+  /** Coarse city of publishing, the only place ever answered. */
+  city: string
+  /** WGS-84 degrees, both or neither; never answered (the nearby feed orders by them). */
+  lat: number | null
+  lng: number | null
+  like_count: Generated<number>
+  /** Comments and replies of the post in the comment store, kept by triggers. */
+  comment_count: Generated<number>
+  create_time: number
+}
+
+/** `uid` follows `focus_id`. */
+export interface FollowTable {
+  uid: number
+  focus_id: number
+  created_at: number
+}
+
+export interface PostLikeTable {
+  post_id: number
+  uid: number
+  created_at: number
+}
+
+export interface DatingWallTable {
+  id: Generated<number>
+  uid: number
+  title: string
+  /** Date and time of the date as entered ("YYYY-MM-DD HH:mm:ss"). */
+  time: string
+  address: string
+  height: string
+  weight: string
+  webchat: string
+  phone: string
+  /** The entry's own picture; empty: the publisher's avatar stands for it. */
+  image: string
+  create_time: number
+}
+
+/**
+ * Community totals kept by triggers: kind "posts" (owner 0), "user_posts" (a uid), "topic_posts"
+ * (a topic id), "dating_wall" (owner 0), "fans" and "follows" (a uid).
+ */
+export interface CommunityCountTable {
+  kind: string
+  owner: number
+  n: number
+}
+
 /** A scored self-test: one a user and shop day. */
 export interface AbilityResultTable {
   id: Generated<number>
@@ -608,6 +698,14 @@ export interface DB {
   table_versions: TableVersionTable
   integral_ledger: IntegralLedgerTable
   user_tasks: UserTaskTable
+  community_banners: CommunityBannerTable
+  circles: CircleTable
+  topics: TopicTable
+  posts: PostTable
+  follows: FollowTable
+  post_likes: PostLikeTable
+  dating_wall: DatingWallTable
+  community_counts: CommunityCountTable
   ability_results: AbilityResultTable
   ability_score_counts: AbilityScoreCountTable
   ability_picks: AbilityPickTable

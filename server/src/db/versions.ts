@@ -9,6 +9,7 @@ import type { Db } from './index'
 
 /** Tables whose versions are kept (migration 008); a table added here needs a migration of its own. */
 export type VersionedTable = 'articles' | 'videos' | 'comments' | 'users' | 'goods' | 'article_goods'
+  | 'posts' | 'topics' | 'circles'
 
 const plain = /^[a-z_]+$/
 

@@ -13,10 +13,12 @@ import { orders } from './orders'
 import { ability } from './ability'
 
 import { flash } from './flash'
+import { community } from './community'
 
 import { profile } from './profile'
 
 import { feedback } from './feedback'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback]
+  ability, flash, profile, feedback,
+  community]

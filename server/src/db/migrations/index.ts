@@ -13,6 +13,7 @@ import * as m013 from './013_ability'
 import * as m011 from './011_flash'
 import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
+import * as m012 from './012_community'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_flash': m011,
   '010_profile': m010,
   '015_sign_in': m015,
+  '012_community': m012,
 }

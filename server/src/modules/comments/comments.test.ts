@@ -99,12 +99,12 @@ describe('clickLikeCount', () => {
     expect((await page(w.articles[0], 2, b)).data.records[0]).toMatchObject({ islikeCount: 1, likeCount: 1 })
   })
 
-  it('finds an entry comment whatever type says; refuses post likes, guests and missing comments', async () => {
+  it('finds an entry comment whatever type says; refuses guests and missing comments, and takes a comment id for no post', async () => {
     const [a] = w.users
     await send(a, { articleId: w.entry, content: 'c', type: 1 })
     const id = (await page(w.entry, 1)).data.records[0].id
     expect((await like(a, id)).msg).toBe('点赞成功')
-    expect(await like(a, id, 1)).toEqual({ code: 501, msg: '功能暂未开放' })
+    expect(await like(a, id, 1)).toEqual({ code: 404, msg: '动态不存在或已删除' })
     expect((await w.post('/app/clickLikeCount', { likeCountId: id, uid: '', clickType: 2 })).code).toBe(401)
     expect(await like(a, 9999)).toEqual({ code: 404, msg: '评论不存在' })
   })

@@ -3,10 +3,11 @@
 
 import Type from 'typebox'
 import { op, type ServerModule } from '../../core/ops'
-import { Codes, fail, notOpen, ok } from '../../core/envelope'
+import { Codes, fail, ok } from '../../core/envelope'
 import { body, code, id, int, optional, pageNum, pageSize, uid, unread, withDefault } from '../../core/schema'
 import { MAX_COMMENT, addComment, commentKinds, commentPage, targetExists, toggleLike } from './service'
 import { CommentRefusals, ContentRefusals } from '../../core/refusals'
+import { likePost, postRecords, viewerOf } from '../community/service'
 
 export const comments: ServerModule = {
   name: 'comments',
@@ -55,13 +56,18 @@ export const comments: ServerModule = {
         likeCountId: id(),
         clickType: code(1, 2),
         uid: optional(uid()),
-        // The page sends these too; the comment is found by its id alone.
+        // The page sends these too; the comment or post is found by its id alone.
         type: optional(unread<number | string>()),
         likeCount: optional(unread<number>()),
       }),
-      handler: async ({ db, body: b, user, now }) => {
-        // Likes of posts (clickType 1) belong to the community, which is not open yet.
-        if (b.clickType !== 2) return notOpen()
+      handler: async (ctx) => {
+        const { db, body: b, user, now } = ctx
+        if (b.clickType === 1) {
+          // A post is liked once per user; a repeat changes nothing and answers the post as it stands.
+          const added = await likePost(db, b.likeCountId, user!.id, now())
+          const [post] = await postRecords(db, [b.likeCountId], viewerOf(ctx))
+          return ok(post, added ? '点赞成功' : '您已经点过赞了')
+        }
         // The comment is found by its id alone: ids are unique across articles, entries and posts.
         const result = await toggleLike(db, b.likeCountId, user!.id, now())
         return ok(undefined, result === 'liked' ? '点赞成功' : '已取消点赞')

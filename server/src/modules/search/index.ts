@@ -6,6 +6,7 @@ import { Codes, fail, ok } from '../../core/envelope'
 import { body, oneOf, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
 import { SearchRefusals } from '../../core/refusals'
 import { MAX_WORD, searchAll } from './service'
+import { viewerOf } from '../community/service'
 
 export const searchModule: ServerModule = {
   name: 'search',
@@ -22,11 +23,12 @@ export const searchModule: ServerModule = {
         type: optional(oneOf(0, 2, 3, '0', '2', '3')),
         uid: optional(uid()),
       }),
-      handler: async ({ db, body: b }) => {
+      handler: async (ctx) => {
+        const { db, body: b } = ctx
         const word = b.name ?? ''
         if (word === '') return fail(Codes.badRequest, SearchRefusals.noWord)
         if ([...word].length > MAX_WORD) return fail(Codes.badRequest, SearchRefusals.wordTooLong(MAX_WORD))
-        return ok(await searchAll(db, word, b.pageNum, b.pageSize))
+        return ok(await searchAll(db, word, b.pageNum, b.pageSize, viewerOf(ctx)))
       },
     }),
   ],

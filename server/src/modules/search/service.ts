@@ -1,6 +1,6 @@
 // App-wide search: one answer of four groups, always in the same order — videos, articles,
-// posts, goods. Posts are answered as an empty group until the community keeps rows of its own
-// that can be searched. Goods are found by name and short description, among the mall's goods.
+// posts, goods. Goods are found by name and short description, among the mall's goods; posts by
+// their text.
 
 import type { Db } from '../../db'
 import { searchMatch } from '../../db/search-index'
@@ -9,6 +9,7 @@ import { preparedWithList } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
 import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
 import { goodsCardColumns, toCard } from '../goods/service'
+import { postRecords, type Viewer } from '../community/service'
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
@@ -45,9 +46,13 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
 
 /**
  * Answers kept while their tables stand (core/kept.ts), by the word's query and the page. Every
- * table a group of the answer is read from must be named here.
+ * table a group of the answer is read from must be named here. The posts are not among them:
+ * their records carry the caller's likes and an age made at each answer (community/service), and
+ * the order of their hits is kept by db/search-hits.ts.
  */
 const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods'])
+
+const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs: 8 * 3_600_000 })
 
 /**
  * One page of each group. The hits of a word, newest first, come from the full-text index (see
@@ -55,16 +60,18 @@ const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'good
  * the page are read. The word is in the bound FTS5 query as hex tokens (see db/search-index.ts):
  * no character of it is a wildcard or an operator there.
  */
-export async function searchAll(db: Db, word: string, pageNum: number, pageSize: number): Promise<SearchGroups> {
+export async function searchAll(
+  db: Db, word: string, pageNum: number, pageSize: number, viewer: Viewer = GUEST_NOW(),
+): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
-  return searchAnswers.get(db, `${match}:${offset}:${pageSize}`, async () => {
+  const kept = await searchAnswers.get(db, `${match}:${offset}:${pageSize}`, async () => {
     const [videos, articles, goods] = match === null ? [[], [], []] : [
       await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })),
       await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
       await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list })),
     ]
-    return [
+    const groups: SearchGroups = [
       {
         name: '视频',
         data: videos.map((v): VideoHit => ({
@@ -78,9 +85,15 @@ export async function searchAll(db: Db, word: string, pageNum: number, pageSize:
           image: a.image, introduce: a.introduce,
         })),
       },
-      // The community keeps no searchable posts yet: the group is answered, empty, so that its tab stands.
+      // Filled for each answer below.
       { name: '社区', data: [] },
       { name: '商品', data: goods.map(toCard) },
     ]
+    return groups
   })
+  const postIds = match === null ? [] : await hitsPage(db, 'post', match, offset, pageSize)
+  // Without posts the kept answer goes whole, as the bytes made of it once.
+  if (postIds.length === 0) return kept
+  const [videos, articles, , goods] = kept
+  return [videos, articles, { name: '社区', data: await postRecords(db, postIds, viewer) }, goods]
 }
