@@ -69,6 +69,12 @@ export type BusEvents = {
   MyDynamicChange: undefined
   /** A dating-wall entry was published; the community tab reloads page 1 of its current tab. */
   datingWallChange: undefined
+  /** The one-field input hands a text of the dating-wall form back to it (title, address, wx, phone). */
+  addInfo: FieldEdit
+  /** The one-field input hands a new character name to the character page. */
+  character_add: FieldEdit
+  /** The character selection was saved (its chosen ids and names) or a character deleted (no payload). */
+  character: ChipChoice | undefined
 }
 
 export type BusEvent = keyof BusEvents
