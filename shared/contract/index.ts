@@ -17,6 +17,7 @@ import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
 import type { ProfileOperations } from './profile'
 import type { CommunityOperations } from './community'
+import type { SocialOperations } from './social'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
@@ -40,6 +41,7 @@ export * from './flash'
 export type * from './profile'
 export type * from './feedback'
 export type * from './community'
+export * from './social'
 
 /** Every operation a server module answers today, by path. */
 export interface Operations extends
@@ -56,7 +58,8 @@ export interface Operations extends
   FlashOperations,
   ProfileOperations,
   FeedbackOperations,
-  CommunityOperations {}
+  CommunityOperations,
+  SocialOperations {}
 
 /** Paths whose request and answer are declared. */
 export type DeclaredPath = keyof Operations

@@ -58,6 +58,7 @@ export const directPaths = [
   '/goods/updateGoodsShoppingCart', '/goods/settlementShoppingCart', '/goods/insertCartGoodsOrder',
   '/goods/insertUserGoodsOrder', '/goods/insertUserGoodsSecSkill', '/goods/confirmPayment',
   '/goods/userGoodsSecSkill',
+  '/app/insertDatingWall',
 ] as const
 export type DirectPath = (typeof directPaths)[number]
 

@@ -45,6 +45,6 @@ export interface ProfileOperations {
   '/app/selectLable': ChipList
   '/app/insertLable': ChipAdd
   '/app/updateLable': ChipChoice
-  /** Deletes one of the caller's own chips: type 1 a hobby, 2 a tag (3, characters, is not open yet). */
+  /** Deletes one of the caller's own chips: type 1 a hobby, 2 a tag, 3 a character (also from the selection). */
   '/app/deleteUserAttribute': { body: { uid?: Uid; type: 1 | 2 | 3; id: number }; data: undefined }
 }

@@ -47,6 +47,6 @@ describe('catalogue types', () => {
     expect(refused).toHaveLength(4)
     // Operations without required fields, and those not open yet, take any record or none.
     expectTypeOf(api.selectWebIndex).toBeCallableWith()
-    expectTypeOf(api.soulMatch).toBeCallableWith({ anything: 1 })
+    expectTypeOf(api.insertUserDynamicReport).toBeCallableWith({ anything: 1 })
   })
 })

@@ -20,5 +20,4 @@ import { profile } from './profile'
 import { feedback } from './feedback'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback,
-  community]
+  ability, flash, profile, feedback, community]
