@@ -102,10 +102,10 @@ export interface DatingWallFields {
   /** 1 to 30 characters. */
   title: string
   address: string
-  /** Whole centimetres as text ("170"). */
-  height: string | number
-  /** Whole kilograms as text ("60"). */
-  weight: string | number
+  /** Whole centimetres as text ("170"), 100 to 250. */
+  height: string
+  /** Whole kilograms as text ("60"), 30 to 200. */
+  weight: string
   webchat: string
   /** A mobile number: 11 digits, "1" then 3 to 9. */
   phone: string

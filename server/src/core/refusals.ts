@@ -192,3 +192,27 @@ export const CommunityRefusals = {
   selfFollow: '不能关注自己',
   userNotFound: '用户不存在',
 } as const
+
+/** Meeting people: dating-wall entries, personal details, the soul match, characters. */
+export const SocialRefusals = {
+  entryNotFound: '该约会信息不存在或已删除',
+  userNotFound: '用户不存在',
+  notEnoughPoints: '当前您的积分余额不足，做完任务后才能继续查看用户的详细资料',
+  selfMatch: '不能和自己匹配',
+  profileIncomplete: '您的资料不完善，完善个人资料，享受更优体验哦！',
+  emptyField: (label: string) => `请填写${label}`,
+  titleTooLong: (max: number) => `约会标题不能超过${max}字`,
+  fieldTooLong: (label: string, max: number) => `${label}不能超过${max}字`,
+  badTime: '约会时间格式错误',
+  pastTime: '约会时间必须晚于当前时间',
+  farTime: '约会时间不能超过三个月',
+  badPhone: '手机号码格式错误',
+  badHeight: '身高无效',
+  badWeight: '体重无效',
+  emptyCharacter: '性格不能为空',
+  characterTooLong: (max: number) => `性格不能超过${max}个字`,
+  characterComma: '性格不能包含逗号',
+  duplicateCharacter: '已包含该内容',
+  tooManyCharacters: (max: number) => `自定义性格最多${max}个`,
+  noCharacter: '该性格不存在或不能删除',
+} as const

@@ -34,6 +34,10 @@ import {
   recommendedPeople, unfollow, type Viewer,
 } from '../modules/community/service'
 import { communityWorld, type CommunityWorld } from '../modules/community/test-world'
+import {
+  addCharacter, charactersOf, chooseCharacters, deleteCharacter, entryDetail, otherProfile, publishEntry, unlockDetails, visitsOf,
+} from '../modules/social/service'
+import { matchProfile, recommendedFor } from '../modules/social/match'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -258,6 +262,28 @@ describe('query plans', () => {
     ['a page of the circles', () => circlePage(db, 1, 10), { pagedInOrder: true, whole: ['circles'] }],
     ['a page of the dating wall', () => datingWallPage(db, 1, 10, Date.now()), { pagedInOrder: true }],
     ['the community banners', () => communityBanners(db), { whole: ['community_banners'] }],
+    ['a dating-wall entry with its publisher, unlocked', async () => {
+      const entry = await db.selectFrom('dating_wall').select('id').where('uid', '=', town.other).executeTakeFirstOrThrow()
+      await db.updateTable('users').set({ integral: 100 }).where('id', '=', ids.user).execute()
+      await unlockDetails(db, ids.user, town.other, 9)
+      await entryDetail(db, entry.id, viewer())
+    }, {}],
+    ['another user\'s profile, recording the visit', () => otherProfile(db, ids.user, town.other, 10, 0), {}],
+    ['a page of one\'s visitors', () => visitsOf(db, town.other, 1, 10, 11, 0), { pagedInOrder: true }],
+    ['publishing a dating-wall entry', () => publishEntry(db, ids.user, {
+      time: '1970-01-02 00:00:00', title: 't', address: 'a', height: '170', weight: '60', webchat: 'w', phone: '13912345678',
+    }, 12, 0), {}],
+    ['the characters, adding one\'s own, choosing and deleting it', async () => {
+      await addCharacter(db, ids.user, '慢热', 13)
+      const list = await charactersOf(db, ids.user)
+      await chooseCharacters(db, ids.user, list.map((c) => c.id).join(','))
+      await deleteCharacter(db, ids.user, list[list.length - 1].id)
+    }, {}],
+    ['a soul match with its recommendations', async () => {
+      await matchProfile(db, ids.user)
+      await matchProfile(db, town.other)
+      await recommendedFor(db, ids.user, town.other)
+    }, {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -716,6 +716,10 @@ export interface DB {
   profile_choices: ProfileChoiceTable
   sign_ins: SignInTable
   feedback: FeedbackTable
+  characters: CharacterTable
+  character_choices: CharacterChoiceTable
+  profile_unlocks: ProfileUnlockTable
+  profile_visits: ProfileVisitTable
 }
 
 /** A stock unit on flash sale in one daily slot, on the shop days of one parity (migration 011). */
@@ -752,4 +756,37 @@ export interface FlashClaimTable {
   day: number
   uid: number
   order_id: number
+}
+
+/** A character chip: a preset one (uid null) or one a user added. */
+export interface CharacterTable {
+  id: Generated<number>
+  uid: number | null
+  name: string
+  created_at: number
+}
+
+/** A user's chosen characters, in order. */
+export interface CharacterChoiceTable {
+  uid: number
+  character_id: number
+  position: number
+}
+
+/** `uid` has unlocked the personal details of `other_uid`. */
+export interface ProfileUnlockTable {
+  uid: number
+  other_uid: number
+  created_at: number
+}
+
+/** The visits of `visitor_uid` to the profile of `owner_uid` on one shop day. */
+export interface ProfileVisitTable {
+  owner_uid: number
+  /** Shop days since 1970. */
+  day: number
+  visitor_uid: number
+  count: number
+  /** The latest visit of that day. */
+  last_at: number
 }

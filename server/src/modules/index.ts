@@ -18,6 +18,7 @@ import { community } from './community'
 import { profile } from './profile'
 
 import { feedback } from './feedback'
+import { social } from './social'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback, community]
+  ability, flash, profile, feedback, community, social]

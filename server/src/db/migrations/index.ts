@@ -14,6 +14,7 @@ import * as m011 from './011_flash'
 import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
 import * as m012 from './012_community'
+import * as m017 from './017_social'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '010_profile': m010,
   '015_sign_in': m015,
   '012_community': m012,
+  '017_social': m017,
 }

@@ -229,7 +229,7 @@ describe('selectUserInfo', () => {
   it.each([
     ['a guest', {}, false, 401],
     ['another user\'s uid', { uid: 999 }, true, 401],
-    ['another user\'s profile', { otherUid: 5 }, true, 501],
+    ['the profile of a user that does not exist', { otherUid: 999 }, true, 404],
   ])('refuses %s', async (_name, payload, signedIn, code) => {
     const { uid, token } = await codeLogin('13800000031')
     const res = await post('/app/selectUserInfo', { uid: signedIn ? uid : '', ...payload }, signedIn ? token : undefined)

@@ -7,7 +7,7 @@
 import { op, type ServerModule, type OpContext } from '../../core/ops'
 import type { Config } from '../../config'
 import { normalizeIP } from '@fastify/rate-limit'
-import { ok, fail, notOpen, Codes, Refusal } from '../../core/envelope'
+import { ok, fail, Codes, Refusal, type Envelope } from '../../core/envelope'
 import { issueToken, revokeToken, revokeSessionsOf, bearerOf } from '../../core/identity'
 import { body, str, uid, code, optional, unread } from '../../core/schema'
 import { IdentityRefusals } from '../../core/refusals'
@@ -17,6 +17,7 @@ import {
   setPasswordHash, findOrCreateUser, type TryKey,
 } from './service'
 import { couponCount, followCounts } from '../profile/counters'
+import { otherUserInfo } from '../social'
 
 export interface AccountOptions {
   /** Clock for codes and the lockout; defaults to the request's clock. Sessions always keep the request's. */
@@ -129,7 +130,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         body: body({ uid: optional(uid()), otherUid: optional(uid()) }),
         async handler(ctx) {
           const other = ctx.body.otherUid
-          if (other !== undefined && other !== null && other !== '') return notOpen()
+          // Asked with otherUid, the path answers another user's public profile (OtherUserRecord in
+          // the contract), which the catalogue's one answer type of the path cannot say.
+          if (other !== undefined && other !== null && other !== '') return otherUserInfo(ctx, other) as Promise<Envelope<never>>
           if (!ctx.user) return fail(Codes.unauthorized, IdentityRefusals.signIn)
           const u = await ownUser(ctx)
           const follows = await followCounts(ctx.db, u.id)

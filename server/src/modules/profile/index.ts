@@ -2,9 +2,10 @@
 // one's own, choosing, deleting one's own). Every operation acts on the caller's own record.
 
 import { op, type ServerModule } from '../../core/ops'
-import { notOpen, ok } from '../../core/envelope'
+import { ok } from '../../core/envelope'
 import { body, code, id, idList, int, optional, str, uid } from '../../core/schema'
 import { ChipKind, addChip, chipsOf, chooseChips, deleteChip, saveProfile } from './service'
+import { deleteCharacter } from '../social/service'
 
 const chipOps = (kind: ChipKind, paths: { select: '/app/selectHobby' | '/app/selectLable'; insert: '/app/insertHobby' | '/app/insertLable'; update: '/app/updateHobby' | '/app/updateLable' }) => [
   op(paths.select, {
@@ -63,9 +64,8 @@ export const profile: ServerModule = {
       auth: 'user',
       body: body({ uid: optional(uid()), type: code(1, 2, 3), id: id() }),
       async handler(ctx) {
-        // Type 3 (characters) belongs to the community's profile, which is not built yet.
-        if (ctx.body.type === 3) return notOpen()
-        await deleteChip(ctx.db, ctx.user!.id, ctx.body.type, ctx.body.id)
+        if (ctx.body.type === 3) await deleteCharacter(ctx.db, ctx.user!.id, ctx.body.id)
+        else await deleteChip(ctx.db, ctx.user!.id, ctx.body.type, ctx.body.id)
         return ok(undefined, '删除成功')
       },
     }),

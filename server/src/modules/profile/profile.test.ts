@@ -212,12 +212,6 @@ describe.each([
   })
 })
 
-describe('deleteUserAttribute', () => {
-  it('does not open characters (type 3)', async () => {
-    expect(await as(w.users[0]).post('/app/deleteUserAttribute', { type: 3, id: 1 })).toEqual({ code: 501, msg: '功能暂未开放' })
-  })
-})
-
 describe('selectUserInfo counters', () => {
   it('answers the points balance and zero coupons, follows and fans', async () => {
     const [a] = w.users
