@@ -77,7 +77,7 @@ describe('meeting people', () => {
     const me = await member({ nickname: '小舟', sex: 1, age: 29, hobby: '读书,跑步', integral: 150 })
     const page = await open(`/pages/community/friend-detail/friend-detail?id=${other.id}`, me)
     await top(page, '.post-card').first().waitFor()
-    expect(await top(page, '.nickname').innerText()).toBe('小雨')
+    expect(await top(page, '.header .nickname').innerText()).toBe('小雨')
 
     await top(page, '.follow').click()
     await expect.poll(() => top(page, '.follow').innerText()).toBe('已关注')
@@ -163,7 +163,7 @@ describe('meeting people', () => {
     const me = await member({ nickname: '被看的人' })
     const visitor = await member({ nickname: '来访的人' })
     const theirs = await open(`/pages/community/friend-detail/friend-detail?id=${me.id}`, visitor)
-    await expect.poll(() => top(theirs, '.nickname').innerText()).toBe('被看的人')
+    await expect.poll(() => top(theirs, '.header .nickname').innerText()).toBe('被看的人')
     await theirs.context().close()
 
     const page = await open('/pages/center/seen/seen', me)

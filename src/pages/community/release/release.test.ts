@@ -4,7 +4,8 @@ import { bus } from '@/common/bus'
 import Release from './release.vue'
 
 const POST = '/app/insertDatingWall'
-const NOW = new Date(2026, 11, 28, 16, 30, 20)
+// 16:30:20 on the shop's clock (UTC+8), whatever zone the tests run in
+const NOW = new Date(Date.UTC(2026, 11, 28, 8, 30, 20))
 
 beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(NOW) })
 afterEach(() => { bus.all.clear(); vi.useRealTimers() })
@@ -91,7 +92,7 @@ describe('the dating-wall form', () => {
     expect(p.host.lastToast()?.title).toBe('请填写约会标题')
   })
 
-  it('the time sheet offers only later moments: today from now on, and a moment passed while open is refused', async () => {
+  it('the time sheet offers only later moments of the shop\'s clock: today from now on, and a moment passed while open is refused', async () => {
     const p = await open()
     await p.wrapper.find('.row[data-key="time"]').trigger('click')
     expect(p.vm.dateValue).toEqual(['2026', '12', '28'])
