@@ -265,6 +265,10 @@ async function lastPage(db: Db, menuId: number): Promise<number> {
 async function operations(s: Setup): Promise<Operation[]> {
   const deep = await lastPage(s.db, s.menuId)
   const search = (word: string) => ({ name: word, pageSize: 50, pageNum: 1, type: 0 })
+  // The most commented post of a topic, from the community's seed.
+  const hot = await s.db.selectFrom('posts').select(['id', 'topic_id']).where('topic_id', 'is not', null)
+    .orderBy('comment_count', 'desc').orderBy('id').executeTakeFirst()
+  const post = { id: hot?.id ?? 0, topic: hot?.topic_id ?? 0 }
   return [
     { key: 'index', label: 'home index', path: '/app/selectWebIndex', body: {} },
     { key: 'list1', label: 'article list, page 1', path: '/app/selectArticles', body: { menuId: s.menuId, type: 1, pageSize: 10, pageNum: 1 } },
@@ -274,6 +278,9 @@ async function operations(s: Setup): Promise<Operation[]> {
     { key: 'rare', label: `search, rare word ${RARE_WORD}`, path: '/goods/appSearchPage', body: search(RARE_WORD) },
     { key: 'common', label: `search, common word ${COMMON_WORD}`, path: '/goods/appSearchPage', body: search(COMMON_WORD) },
     { key: 'feed', label: 'community latest posts, page 1', path: '/app/selectLatestDynamic', body: { pageSize: 10, pageNum: 1 } },
+    { key: 'topicHot', label: 'a topic\'s hottest posts, page 1', path: '/app/selectTopicDynamic', body: { topicId: post.topic, type: 2, pageSize: 10, pageNum: 1 } },
+    { key: 'post', label: 'post detail', path: '/app/selectUserDynamicDetail', body: { id: post.id } },
+    { key: 'postComments', label: 'comments of a post, page 1', path: '/app/selectCommunityComment', body: { dynamicId: post.id, id: '', pageSize: 10, pageNum: 1 } },
     {
       key: 'comment', label: 'post a comment (signed in)', path: '/ss/insertArticleComment', write: true,
       body: { articleId: s.writeArticle, parentId: 0, source: 2, content: '讲得很清楚，谢谢医生。', type: 2 },

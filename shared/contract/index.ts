@@ -17,10 +17,12 @@ import type { SearchOperations } from './search'
 import type { FlashOperations } from './flash'
 import type { ProfileOperations } from './profile'
 import type { CommunityOperations } from './community'
+import type { PostsOperations } from './posts'
 import type { SocialOperations } from './social'
 import type { ServerPath } from './operations'
 import type { AbilityOperations } from './ability'
 import type { FeedbackOperations } from './feedback'
+import type { VideosOperations } from './videos'
 
 export * from './operations'
 export * from './envelope'
@@ -41,6 +43,8 @@ export * from './flash'
 export type * from './profile'
 export type * from './feedback'
 export type * from './community'
+export * from './posts'
+export type * from './videos'
 export * from './social'
 
 /** Every operation a server module answers today, by path. */
@@ -59,6 +63,8 @@ export interface Operations extends
   ProfileOperations,
   FeedbackOperations,
   CommunityOperations,
+  PostsOperations,
+  VideosOperations,
   SocialOperations {}
 
 /** Paths whose request and answer are declared. */

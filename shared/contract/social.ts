@@ -3,7 +3,7 @@
 // dating-wall entry, character tags and the visitors of one's profile.
 
 import type { Paged } from './cards'
-import type { PostRecord } from './community'
+import type { DatingWallEntry, PostRecord } from './community'
 import type { Id, Paging, Uid } from './fields'
 import type { Chip } from './profile'
 
@@ -33,18 +33,7 @@ export interface UnlockState {
 }
 
 /** One dating-wall entry with its publisher, as the entry page shows it. */
-export type DatingWallDetail = {
-  id: number
-  /** The publisher. */
-  uid: number
-  nickname: string
-  /** The entry's picture (the publisher's avatar unless it has one of its own). */
-  image: string
-  level: number
-  title: string
-  /** The date and time of the date ("YYYY-MM-DD HH:mm:ss"). */
-  time: string
-  address: string
+export type DatingWallDetail = DatingWallEntry & {
   /** The publisher's followers. */
   fans: number
   /** Whom the publisher follows (spelled so). */

@@ -45,8 +45,7 @@ describe('catalogue types', () => {
       () => api.videoDetails(),
     ]
     expect(refused).toHaveLength(4)
-    // Operations without required fields, and those not open yet, take any record or none.
+    // Operations without required fields take no record (every catalogue operation is declared now).
     expectTypeOf(api.selectWebIndex).toBeCallableWith()
-    expectTypeOf(api.insertUserDynamicReport).toBeCallableWith({ anything: 1 })
   })
 })

@@ -342,6 +342,19 @@ describe('scroll hooks', () => {
     expect(topEl().find('[data-pull-indicator]').exists()).toBe(false)
   })
 
+  it('a pull inside a scroll view of the page that is scrolled down starts no refresh', async () => {
+    await start()
+    const list = topEl().find('.fx-home').element as HTMLElement
+    list.scrollTop = 120
+    pull(topEl().find('.child').element, 200)
+    await flushPromises()
+    expect(log).toEqual([])
+    list.scrollTop = 0
+    pull(topEl().find('.child').element, 200)
+    await flushPromises()
+    expect(log).toEqual(['home.onPullDownRefresh'])
+  })
+
   it('reports reaching the bottom once per arrival', async () => {
     await start()
     await navigation.navigateTo({ url: '/pages/search/search' })

@@ -217,7 +217,7 @@ export const pageTable: PageRow[] = [
   row('pages/webview/webview', { title: '', ...nb }),
   row('pages/center/coupon/coupon', { title: '我的优惠券', pullDownRefresh: true, ...nb }),
   row('pages/center/fans/fans', {}),
-  row('pages/community/videos/full', { title: '', ...nb, titleBar: 'transparent', nativeRenderer: true }),
+  row('pages/community/videos/full', { title: '', ...nb, titleBar: 'transparent', ...white, nativeRenderer: true }),
 ]
 
 const byRoute = new Map(pageTable.map((r) => [r.route, r]))

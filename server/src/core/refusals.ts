@@ -193,6 +193,19 @@ export const CommunityRefusals = {
   userNotFound: '用户不存在',
 } as const
 
+/** Topics, publishing and reports of posts. */
+export const PostRefusals = {
+  circleNotFound: '圈子不存在',
+  topicNotFound: '话题不存在',
+  emptyText: '请填写内容',
+  textTooLong: (max: number) => `内容不能超过${max}字`,
+  tooManyPictures: (max: number) => `最多只能上传${max}张图片`,
+  foreignPicture: '图片无效，请重新上传',
+  badPosition: '定位信息无效',
+  badReason: '请选择投诉原因',
+  reported: '您已经举报过该动态',
+} as const
+
 /** Meeting people: dating-wall entries, personal details, the soul match, characters. */
 export const SocialRefusals = {
   entryNotFound: '该约会信息不存在或已删除',

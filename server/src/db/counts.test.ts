@@ -126,3 +126,28 @@ describe('search versions', () => {
     }
   })
 })
+
+describe('the users\' version', () => {
+  const version = async () =>
+    Number((await db.selectFrom('table_versions').select('version').where('name', '=', 'users').executeTakeFirst())?.version)
+
+  it('moves with what answers show of a user, and not with balances or password hashes', async () => {
+    await migrate(db)
+    await setUp()
+    const cases: Array<[string, () => Promise<unknown>, boolean]> = [
+      ['a nickname', () => db.updateTable('users').set({ nickname: '新' }).where('id', '=', ids.user).execute(), true],
+      ['an avatar', () => db.updateTable('users').set({ image: '/a.png' }).where('id', '=', ids.user).execute(), true],
+      ['a level', () => db.updateTable('users').set({ level: 3 }).where('id', '=', ids.user).execute(), true],
+      ['an age from none', () => db.updateTable('users').set({ age: 30 }).where('id', '=', ids.user).execute(), true],
+      ['the same nickname again', () => db.updateTable('users').set({ nickname: '新' }).where('id', '=', ids.user).execute(), false],
+      ['a points balance', () => db.updateTable('users').set({ integral: 10 }).where('id', '=', ids.user).execute(), false],
+      ['a password hash', () => db.updateTable('users').set({ password_hash: 'x' }).where('id', '=', ids.user).execute(), false],
+      ['a user deleted', () => db.deleteFrom('users').where('id', '=', ids.user).execute(), true],
+    ]
+    for (const [what, change, moves] of cases) {
+      const before = await version()
+      await change()
+      expect(await version() !== before, what).toBe(moves)
+    }
+  })
+})

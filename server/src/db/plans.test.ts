@@ -26,7 +26,7 @@ import { at, skillTime, testFlashContent } from '../modules/flash/test-world'
 import { addChip, chipsOf, chooseChips, deleteChip, saveProfile } from '../modules/profile/service'
 import { signIn, signInfo } from '../modules/integral/sign-in'
 import { integralPage, taskList } from '../modules/integral/service'
-import { collectionPage } from '../modules/collections/service'
+import { collect, collectionPage } from '../modules/collections/service'
 import { insertAdvice } from '../modules/feedback/service'
 import { loadConfig } from '../config'
 import {
@@ -38,6 +38,12 @@ import {
   addCharacter, charactersOf, chooseCharacters, deleteCharacter, entryDetail, otherProfile, publishEntry, unlockDetails, visitsOf,
 } from '../modules/social/service'
 import { matchProfile, recommendedFor } from '../modules/social/match'
+import { followCounts } from '../modules/profile/counters'
+import {
+  addPostComment, collectedPosts, ownReplies, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
+} from '../modules/community/posts-service'
+import { noteWatching, videoPage } from '../modules/short-videos/service'
+import { seedShortVideos } from '../modules/short-videos/seed'
 
 let sqlite: Database.Database
 let db: Kysely<DB>
@@ -90,6 +96,7 @@ beforeAll(async () => {
     uid: other, title: 't', time: '2026-11-08 14:00:00', address: '', height: '', weight: '', webchat: '', phone: '', image: '', create_time: 1,
   }).execute()
   town = { ...world, other, post }
+  await seedShortVideos(db)
 })
 afterAll(async () => { await db.destroy() })
 
@@ -284,6 +291,35 @@ describe('query plans', () => {
       await matchProfile(db, town.other)
       await recommendedFor(db, ids.user, town.other)
     }, {}],
+    ['the center\'s follow counters', () => followCounts(db, ids.user), {}],
+    ['a page of a circle\'s topics', () => topicPage(db, town.circles.health, 1, 10), { pagedInOrder: true }],
+    ['a page of a topic\'s latest posts', () => topicFeed(db, town.topics.sleep, 1, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a page of a topic\'s hottest posts', () => topicFeed(db, town.topics.sleep, 2, 1, 10, viewer()), { pagedInOrder: true }],
+    ['a post with its author\'s follow state', () => postDetail(db, town.post, viewer()), {}],
+    ['commenting on a post, replying, and a page of its comments', async () => {
+      const c = { postId: town.post, uid: ids.user, source: 2, now: Date.now(), perMinute: 1000 }
+      const top = await addPostComment(db, { ...c, parentId: 0, content: 'a' })
+      await addPostComment(db, { ...c, parentId: top, content: 'b' })
+      await postComments(db, town.post, ids.user, 1, 10, Date.now())
+    }, {}],
+    ['publishing a post with a picture, a topic and a position', async () => {
+      const name = `${'e'.repeat(32)}.jpg`
+      await db.insertInto('uploads').values({ uid: ids.user, name, bytes: 1, created_at: 1 }).onConflict((oc) => oc.doNothing()).execute()
+      const post = { content: 'x', topicId: town.topics.sleep, source: 'android', position: [30.27, 120.15] as [number, number], image: `/m/files/${name}` }
+      await publishPost(db, ids.user, post, '/m', 30)
+    }, {}],
+    ['reporting a post, twice', async () => {
+      await reportPost(db, ids.user, town.post, '冒充他人', Date.now())
+      await expect(reportPost(db, ids.user, town.post, '冒充他人', Date.now())).rejects.toThrow('您已经举报过该动态')
+    }, {}],
+    ['a page of one\'s own comments on posts', () => ownReplies(db, ids.user, 1, 20, viewer()), { pagedInOrder: true }],
+    ['collecting a post, and a page of the collected posts', async () => {
+      await collect(db, ids.user, 'post', town.post, 50)
+      await collectedPosts(db, ids.user, 1, 20, viewer())
+    }, { pagedInOrder: true }],
+    ...([1, 2, 3] as const).map((tab) =>
+      [`a page of short videos in tab ${tab}`, () => videoPage(db, tab, 2, 2), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),
+    ['noting an open of the short videos', () => noteWatching(db, ids.user, 30), {}],
   ]
 
   it.each(scenarios)('reads no table whole: %s', async (_what, run, { pagedInOrder, whole = [] }) => {

@@ -650,6 +650,35 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A short video of the community's grid and player. */
+export interface ShortVideoTable {
+  id: Generated<number>
+  /** The author. */
+  uid: number
+  title: string
+  /** Cover picture address. */
+  image: string
+  /** Clip address. */
+  url: string
+  /** What kind of clip it is, shown on the player ("健身", "旅行", …). */
+  kind: string
+  /** Length in whole seconds. */
+  duration: number
+  /** The city it was filmed in; empty when it names none. */
+  city: Generated<string>
+  view_count: Generated<number>
+  like_count: Generated<number>
+  /** 1 while it is listed; 0 once it was taken down. */
+  shown: Generated<number>
+  created_at: number
+}
+
+/** Totals of the short-video lists ('all', 'city'), kept by triggers. */
+export interface ShortVideoCountTable {
+  list: string
+  n: number
+}
+
 export interface DB {
   seed_runs: SeedRunTable
   users: UserTable
@@ -712,10 +741,13 @@ export interface DB {
   flash_units: FlashUnitTable
   flash_days: FlashDayTable
   flash_claims: FlashClaimTable
+  post_reports: PostReportTable
   profile_chips: ProfileChipTable
   profile_choices: ProfileChoiceTable
   sign_ins: SignInTable
   feedback: FeedbackTable
+  short_videos: ShortVideoTable
+  short_video_counts: ShortVideoCountTable
   characters: CharacterTable
   character_choices: CharacterChoiceTable
   profile_unlocks: ProfileUnlockTable
@@ -756,6 +788,25 @@ export interface FlashClaimTable {
   day: number
   uid: number
   order_id: number
+}
+
+/** Columns migration 016 adds to posts. */
+export interface PostTable {
+  /** The platform name the post was published from ("android", "ios", …). */
+  source: Generated<string>
+  collection_count: Generated<number>
+}
+
+/** A report of a post: one per reporter and post; `report_uid` is the post's author. */
+export interface PostReportTable {
+  id: Generated<number>
+  uid: number
+  post_id: number
+  report_uid: number
+  /** 1: a post. */
+  type: number
+  reason: string
+  created_at: number
 }
 
 /** A character chip: a preset one (uid null) or one a user added. */

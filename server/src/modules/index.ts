@@ -14,11 +14,13 @@ import { ability } from './ability'
 
 import { flash } from './flash'
 import { community } from './community'
+import { posts } from './community/posts'
 
 import { profile } from './profile'
 
 import { feedback } from './feedback'
+import { shortVideos } from './short-videos'
 import { social } from './social'
 
 export const modules: ServerModule[] = [account, classroom, goods, searchModule, reading, comments, collections, integral, common, orders,
-  ability, flash, profile, feedback, community, social]
+  ability, flash, profile, feedback, community, posts, shortVideos, social]

@@ -15,6 +15,9 @@ import * as m010 from './010_profile'
 import * as m015 from './015_sign_in'
 import * as m012 from './012_community'
 import * as m017 from './017_social'
+import * as m018 from './018_user_versions'
+import * as m016 from './016_posts'
+import * as m014 from './014_short_videos'
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -32,4 +35,7 @@ export const migrations: Record<string, Migration> = {
   '015_sign_in': m015,
   '012_community': m012,
   '017_social': m017,
+  '018_user_versions': m018,
+  '016_posts': m016,
+  '014_short_videos': m014,
 }

@@ -60,7 +60,8 @@ describe('collection refusals', () => {
   it.each([
     ['a missing article', 9999, 1, { code: 404, msg: '内容不存在' }],
     ['missing goods', 9999, 4, { code: 404, msg: '内容不存在' }],
-    ['posts', 1, 3, { code: 501, msg: '功能暂未开放' }],
+    ['a missing post', 9999, 3, { code: 404, msg: '内容不存在' }],
+    ['a kind that does not exist', 1, 5, { code: 501, msg: '功能暂未开放' }],
   ])('refuses %s', async (_what, articleId, type, expected) => {
     expect(await call('/app/insertUserCollection', w.users[0], articleId, type)).toEqual(expected)
   })
@@ -110,14 +111,14 @@ describe('selectMyCollection', () => {
     expect([articles.data.total, articles.data.pages, articles.data.size]).toEqual([1, 1, 20])
   })
 
-  it('answers an empty first page with pages 0, leaves out what no longer exists, and is not open for posts', async () => {
+  it('answers an empty first page with pages 0 (posts too) and leaves out what no longer exists', async () => {
     const [a] = w.users
     expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0, pages: 0, current: 1 })
     await collectAt(a, w.articles[2], 1, 1)
     await w.db.deleteFrom('article_goods').execute()
     await w.db.deleteFrom('articles').where('id', '=', w.articles[2]).execute()
     expect((await list(a, 1)).data).toMatchObject({ records: [], total: 0 })
-    expect(await list(a, 3)).toEqual({ code: 501, msg: '功能暂未开放' })
+    expect((await list(a, 3)).data).toMatchObject({ records: [], total: 0, pages: 0 })
     expect((await list(a, 2)).code).toBe(400)
   })
 

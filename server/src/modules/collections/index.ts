@@ -1,10 +1,12 @@
-// Collecting articles, encyclopedia entries and goods: "/app/insertUserCollection", "/app/deleteCollection";
-// the caller's collected goods and articles: "/app/selectMyCollection".
+// Collecting articles, encyclopedia entries, posts and goods: "/app/insertUserCollection", "/app/deleteCollection";
+// the caller's collected goods, articles and posts: "/app/selectMyCollection".
 
 import { op, type ServerModule } from '../../core/ops'
 import { Codes, fail, notOpen, ok } from '../../core/envelope'
 import { body, code, id, int, optional, pageNum, pageSize, uid, withDefault } from '../../core/schema'
 import { collect, collectionKinds, collectionPage, uncollect } from './service'
+import { collectedPosts } from '../community/posts-service'
+import { viewerOf } from '../community/service'
 import { ContentRefusals } from '../../core/refusals'
 
 const schema = body({ articleId: id(), type: int(0, 100), uid: optional(uid()) })
@@ -17,7 +19,6 @@ export const collections: ServerModule = {
       body: schema,
       handler: async ({ db, body: b, user, now }) => {
         const kind = collectionKinds[b.type]
-        // Posts are collected through the community, which is not open yet.
         if (!kind) return notOpen()
         if (!(await collect(db, user!.id, kind, b.articleId, now()))) return fail(Codes.notFound, ContentRefusals.notFound)
         return ok(undefined, '收藏成功')
@@ -38,9 +39,9 @@ export const collections: ServerModule = {
       body: body({
         uid: optional(uid()), type: code(1, 3, 4), pageNum: withDefault(pageNum(), 1), pageSize: withDefault(pageSize(50), 20),
       }),
-      handler: async ({ db, body: b, user }) => {
-        // Posts are collected through the community, which is not open yet.
-        if (b.type === 3) return notOpen()
+      handler: async (ctx) => {
+        const { db, body: b, user } = ctx
+        if (b.type === 3) return ok(await collectedPosts(db, user!.id, b.pageNum, b.pageSize, viewerOf(ctx)))
         return ok(await collectionPage(db, user!.id, b.type === 4 ? 'goods' : 'article', b.pageNum, b.pageSize))
       },
     }),

@@ -1,4 +1,4 @@
-// Collections of articles, encyclopedia entries and goods. Collecting twice keeps one row; the target's
+// Collections of articles, encyclopedia entries, posts and goods. Collecting twice keeps one row; the target's
 // collection_count moves by one only when a row was really added or removed, in the same
 // transaction, so it stays right however the requests interleave. The count is not recounted
 // from the rows: it also holds the collections the content brought with it (seeded figures),
@@ -11,12 +11,12 @@ import { articleCardColumns, toArticleCard } from '../classroom/service'
 import { goodsCardColumns, toCard } from '../goods/service'
 
 /** What can be collected. */
-export type CollectionKind = 'article' | 'wiki' | 'goods'
+export type CollectionKind = 'article' | 'wiki' | 'post' | 'goods'
 
-/** The kinds a collection's `type` names: 1 an article, 2 an encyclopedia entry, 4 a goods. */
-export const collectionKinds: Record<number, CollectionKind> = { 1: 'article', 2: 'wiki', 4: 'goods' }
+/** The kinds a collection's `type` names: 1 an article, 2 an encyclopedia entry, 3 a post, 4 a goods. */
+export const collectionKinds: Record<number, CollectionKind> = { 1: 'article', 2: 'wiki', 3: 'post', 4: 'goods' }
 
-const table = { article: 'articles', wiki: 'wiki_entries', goods: 'goods' } as const
+const table = { article: 'articles', wiki: 'wiki_entries', post: 'posts', goods: 'goods' } as const
 
 async function shift(trx: Db, kind: CollectionKind, targetId: number, by: 1 | -1): Promise<void> {
   await trx.updateTable(table[kind])

@@ -1,5 +1,5 @@
-// Comments of articles and encyclopedia entries (posts share the table): pages of top-level
-// comments with their replies, new comments and replies, and the like toggle.
+// Comments of articles, encyclopedia entries and posts (one table, ids unique across them): pages
+// of top-level comments with their replies, new comments and replies, and the like toggle.
 
 import type { Db } from '../../db'
 import { prepared, preparedWithList } from '../../db/prepared'
@@ -11,15 +11,18 @@ import { CommentRefusals } from '../../core/refusals'
 /** The kinds a comment's `type` names: 2 an article, 1 an encyclopedia entry. */
 export const commentKinds: Record<number, 'article' | 'wiki'> = { 2: 'article', 1: 'wiki' }
 
+/** What a comment belongs to. */
+export type CommentKind = 'article' | 'wiki' | 'post'
+
 export const MAX_COMMENT = 500
 
 /** The window the per-user comment limit (setting commentsPerMinute) counts over. */
 export const COMMENT_WINDOW_MS = 60_000
 export const TOO_FAST = CommentRefusals.tooFast
 
-const targetTable = { article: 'articles', wiki: 'wiki_entries' } as const
+const targetTable = { article: 'articles', wiki: 'wiki_entries', post: 'posts' } as const
 
-export async function targetExists(db: Db, kind: 'article' | 'wiki', id: number): Promise<boolean> {
+export async function targetExists(db: Db, kind: CommentKind, id: number): Promise<boolean> {
   const row = await db.selectFrom(targetTable[kind]).select('id').where('id', '=', id).executeTakeFirst()
   return row !== undefined
 }
@@ -83,7 +86,7 @@ export async function commentPage(
 }
 
 export interface NewComment {
-  kind: 'article' | 'wiki'; targetId: number; parentId: number; uid: number; content: string; source: number; now: number
+  kind: CommentKind; targetId: number; parentId: number; uid: number; content: string; source: number; now: number
   /** How many comments and replies the user may post within a minute. */
   perMinute: number
 }

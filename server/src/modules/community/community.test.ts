@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { testApp, fakeDateEach, T0, type TestApp, type TestUser } from '../../test/setup'
 import { community } from '.'
+import { account } from '../account'
 import { comments } from '../comments'
 import { searchModule } from '../search'
 import { communityWorld, type CommunityWorld } from './test-world'
@@ -9,7 +10,7 @@ import { boundingBox, distanceKm, followingFeed, maskPhone, timeInterval } from 
 let w: TestApp & CommunityWorld
 const later = fakeDateEach(T0, () => w)
 beforeEach(async () => {
-  w = await testApp({ modules: [community, comments, searchModule], users: 4, world: communityWorld })
+  w = await testApp({ modules: [community, comments, searchModule, account], users: 4, world: communityWorld })
 })
 
 const as = (u: TestUser, path: string, body: Record<string, unknown> = {}) => w.post(path, { uid: u.id, ...body }, { as: u })
@@ -103,6 +104,10 @@ describe('follows', () => {
     expect(await as(a, '/app/deleteUserFocus', { focusId: `${c.id},99999` })).toMatchObject({ code: 404 })
     expect(await follows(a.id)).toEqual([c.id])
     expect(await counts()).toEqual([{ kind: 'fans', owner: c.id, n: 1 }, { kind: 'follows', owner: a.id, n: 1 }])
+
+    // The center's counters read the same totals.
+    const counters = async (u: TestUser) => (await as(u, '/app/selectUserInfo')).data
+    expect([await counters(a), await counters(c)]).toMatchObject([{ focus: 1, fans: 0 }, { focus: 0, fans: 1 }])
 
     expect((await guest('/app/insertUserFocus', { focusId: b.id })).code).toBe(401)
     // A body naming another user than the token's is refused.

@@ -109,7 +109,7 @@ async function postPage(db: Db, ids: number[], total: number, pageNum: number, p
 const keptCount = prepared<{ kind: string; owner: number }>()((q, v) =>
   q.selectFrom('community_counts').select('n').where('kind', '=', v.kind).where('owner', '=', v.owner))
 
-async function countOf(db: Db, kind: string, owner = 0): Promise<number> {
+export async function countOf(db: Db, kind: string, owner = 0): Promise<number> {
   return Number((await keptCount.first(db, { kind, owner }))?.n ?? 0)
 }
 

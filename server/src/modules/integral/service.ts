@@ -52,7 +52,7 @@ export async function taskList(db: Db, uid: number, config: TaskSettings, now: n
     data: [
       {
         id: Tasks.profile, icon: '/static/center/task/profile.png', name: '完善个人资料',
-        describes: '填写头像、昵称、性别和年龄', subDes: '仅限一次', status: status(profileDone), integral: config.pointsProfileTask,
+        describes: '填写头像、昵称、性别、年龄、微信、座右铭、爱好和标签', subDes: '仅限一次', status: status(profileDone), integral: config.pointsProfileTask,
       },
       {
         id: Tasks.signIn, icon: '/static/center/task/sign.png', name: '每日签到', describes: '每天签到一次',

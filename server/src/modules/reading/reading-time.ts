@@ -10,10 +10,10 @@ import { Codes, Refusal } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
 import { DAY_MS, shopDayStart } from '../common/quota'
 
-export type ReadKind = 'article' | 'wiki' | 'video'
+export type ReadKind = 'article' | 'wiki' | 'video' | 'short-video'
 
 /** The report type each kind of content is reported under: 1 reading, 2 watching. */
-export const REPORT_TYPE: Record<ReadKind, 1 | 2> = { article: 1, wiki: 1, video: 2 }
+export const REPORT_TYPE: Record<ReadKind, 1 | 2> = { article: 1, wiki: 1, video: 2, 'short-video': 2 }
 
 /** An open older than this is forgotten: a report that comes later counts nothing. */
 export const READ_START_TTL_MS = DAY_MS

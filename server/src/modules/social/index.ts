@@ -14,6 +14,7 @@ import {
   addCharacter, charactersOf, chooseCharacters, entryDetail, otherProfile, publishEntry, unlockDetails, visitsOf,
 } from './service'
 import { matchProfile, matchRecord, readyToMatch, recommendedFor } from './match'
+import { seedSocial } from './seed'
 
 /** Another user's profile for '/app/selectUserInfo' asked with `otherUid`. */
 export async function otherUserInfo(ctx: Pick<OpContext, 'db' | 'user' | 'now' | 'config'>, otherUid: Uid): Promise<Envelope<OtherUserRecord>> {
@@ -99,4 +100,5 @@ export const social: ServerModule = {
         ok(await visitsOf(ctx.db, ctx.user!.id, ctx.body.pageNum, ctx.body.pageSize, ctx.now(), shopOffsetMs(ctx.config))),
     }),
   ],
+  seed: seedSocial,
 }

@@ -16,12 +16,12 @@ import { parseIdList } from '../../core/schema'
 import { parseShopDateTime, shopDay } from '../../core/shop-time'
 import { changeIntegral } from '../integral/ledger'
 import { isMobile } from '../account/service'
+import { WEBCHAT_MAX } from '../profile/service'
 import { authorFeed, timeInterval, type Viewer } from '../community/service'
 
 export const UnlockReason = '查看用户资料'
 export const TITLE_MAX = 30
 export const ADDRESS_MAX = 50
-export const WEBCHAT_MAX = 30
 export const CHARACTER_NAME_MAX = 6
 /** Characters a user may add. */
 export const OWN_CHARACTERS_MAX = 30

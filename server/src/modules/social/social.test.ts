@@ -5,7 +5,7 @@ import { account } from '../account'
 import { community } from '../community'
 import { profile } from '../profile'
 import { communityWorld, type CommunityWorld } from '../community/test-world'
-import { monthsLater } from './service'
+import { monthsLater, unlockDetails } from './service'
 
 let w: TestApp & CommunityWorld
 const later = fakeDateEach(T0, () => w)
@@ -106,12 +106,14 @@ describe('selectPersonBaseInfo', () => {
   })
 
   it('spends the points once for two unlocks sent at the same time', async () => {
-    const [a, b] = w.users
+    const [a, b, c] = w.users
     await setPoints(a, 300)
     const answers = await Promise.all([1, 2, 3].map(() => as(a, '/integral/selectPersonBaseInfo', { otherUid: b.id })))
     expect(answers.map((r) => r.code)).toEqual([200, 200, 200])
-    expect(await pointsOf(a)).toBe(200)
-    expect(await spends(a)).toEqual([-100])
+    // The same straight on the service, where the calls' first reads surely interleave.
+    await Promise.all([1, 2, 3].map(() => unlockDetails(w.db, a.id, c.id, T0)))
+    expect(await pointsOf(a)).toBe(100)
+    expect(await spends(a)).toEqual([-100, -100])
   })
 
   it.each([
