@@ -145,6 +145,7 @@ describe('meeting people', () => {
     await top(page, '.chip').nth(0).click()
     await top(page, '.chip').nth(1).click()
     const names = await top(page, '.chip.active .chip-name').allInnerTexts()
+    await page.screenshot({ path: `${SHOTS}/social-characters.png` })
     await barButton(page).click()
     await expect.poll(() => topRoute(page)).toBe('pages/community/release/release')
     await expect.poll(() => top(page, '.row[data-key="character"] .value').innerText()).toBe(names.join(','))
