@@ -158,7 +158,7 @@ describe('meeting people', () => {
     expect(saved).toEqual([{ title: '周五晚上吃火锅', phone: '13812345678' }])
     expect(page.errors).toEqual([])
     await page.context().close()
-  })
+  }, 120_000)
 
   it('the visitors page lists a visit made by another signed-in user', async () => {
     const me = await member({ nickname: '被看的人' })

@@ -95,7 +95,7 @@ describe('the dating-wall form', () => {
   it('the time sheet offers only later moments of the shop\'s clock: today from now on, and a moment passed while open is refused', async () => {
     const p = await open()
     await p.wrapper.find('.row[data-key="time"]').trigger('click')
-    expect(p.vm.dateValue).toEqual(['2026', '12', '28'])
+    expect([p.vm.dateValue, p.vm.timeValue]).toEqual([['2026', '12', '28'], ['18', '00', '00']])
     expect(p.vm.minDate).toEqual(new Date(2026, 11, 28))
     expect(p.vm.maxDate).toEqual(new Date(2027, 2, 28))
     expect(p.vm.minTime).toBe('16:30:21')
