@@ -71,6 +71,12 @@ export type BusEvents = {
   datingWallChange: undefined
   /** A post was published into a topic; the topic page loads its first page again. */
   story: undefined
+  /** The one-field input hands a text of the dating-wall form back to it (title, address, wx, phone). */
+  addInfo: FieldEdit
+  /** The one-field input hands a new character name to the character page. */
+  character_add: FieldEdit
+  /** The character selection was saved (its chosen ids and names) or a character deleted (no payload). */
+  character: ChipChoice | undefined
 }
 
 export type BusEvent = keyof BusEvents

@@ -11,7 +11,7 @@ import { fake } from '@/test-utils/fake-host'
 import { api, type UpdatePasswordRequest } from './api'
 import { url_config } from './config'
 import { operationPaths } from '../../shared/contract'
-import { globalRequest, postDirect, requestOptions, shareRequest, uploadPictures } from './request'
+import { globalRequest, isTransportFailure, postDirect, requestOptions, shareRequest, uploadPictures } from './request'
 import { useStore } from './store'
 
 interface Seen { method: string; path: string; headers: IncomingMessage['headers']; body: string }
@@ -86,12 +86,14 @@ const signIn = () => useStore().login({ token: 'tok_' + 'a'.repeat(40), uid: 7 }
 
 describe('globalRequest outcomes', () => {
   it.each<[string, Reply, unknown]>([
-    ['a status 500', { status: 500, body: JSON.stringify({ code: 500, msg: 'boom' }) }, { code: 0, msg: '' }],
-    ['an empty status-200 body', { body: '' }, { code: 0, msg: '' }],
-    ['a status-200 body that is not JSON', { body: '<html>oops</html>', type: 'text/html' }, { code: 0, msg: '' }],
-    ['a status-200 JSON list', { body: '[1,2]' }, { code: 0, msg: '' }],
+    ['a status 500', { status: 500, body: JSON.stringify({ code: 500, msg: 'boom' }) }, { code: 0, msg: '', transportFailed: true }],
+    ['an empty status-200 body', { body: '' }, { code: 0, msg: '', transportFailed: true }],
+    ['a status-200 body that is not JSON', { body: '<html>oops</html>', type: 'text/html' }, { code: 0, msg: '', transportFailed: true }],
+    ['a status-200 JSON list', { body: '[1,2]' }, { code: 0, msg: '', transportFailed: true }],
     ['a refusal with code 201', { body: JSON.stringify({ code: 201, msg: '已经签到', data: { n: 1 } }) }, { code: 201, msg: '已经签到', data: { n: 1 } }],
     ['a success', { body: JSON.stringify({ code: 200, msg: 'ok', data: [1] }) }, { code: 200, msg: 'ok', data: [1] }],
+    // the server's own code 0 (a profile too incomplete to match) is not marked as the wrapper's
+    ['the server\'s own code 0', { body: JSON.stringify({ code: 0, msg: '' }) }, { code: 0, msg: '' }],
   ])('resolves %s as the page expects', async (_, reply, expected) => {
     replies.set('/mianzhou/app/selectArticles', reply)
     await expect(api.selectArticles({ menuId: 1 })).resolves.toEqual(expected)
@@ -103,6 +105,7 @@ describe('globalRequest outcomes', () => {
     const answer = await api.selectWebIndex()
     expect(answer.code).toBe(0)
     expect(answer.msg).toBe('网络请求超时，请稍后再试')
+    expect(isTransportFailure(answer)).toBe(true)
   })
 
   it('resolves an aborted request with "网络请求中断"', async () => {
@@ -111,7 +114,7 @@ describe('globalRequest outcomes', () => {
     const pending = api.selectWebIndex()
     await arrived
     tasks[0].abort()
-    await expect(pending).resolves.toEqual({ code: 0, msg: '网络请求中断' })
+    await expect(pending).resolves.toEqual({ code: 0, msg: '网络请求中断', transportFailed: true })
   })
 
   it('resolves a refused connection with the transport\'s text', async () => {
@@ -120,6 +123,7 @@ describe('globalRequest outcomes', () => {
     expect(answer.code).toBe(0)
     expect(answer.msg).not.toBe('')
     expect(answer.msg).not.toBe('网络请求中断')
+    expect(isTransportFailure(answer)).toBe(true)
   })
 
   it('sends appVersion and an empty record when selectWebIndex is called with nothing', async () => {

@@ -8,6 +8,20 @@ import { useStore } from './store'
 /** An envelope of any operation, as the wrapper passes it on (see `Answer` for a typed one). */
 export interface Envelope<T = any> { code: number; msg: string; data?: T; [field: string]: any }
 
+/**
+ * The answer the wrapper makes itself when no envelope came back (the transport failed, another
+ * status, an empty or unreadable body). It carries `transportFailed`, which no server answer has,
+ * so that a caller can tell it from a server's own code 0.
+ */
+export function failedTransport(msg: string): Envelope {
+  return { code: 0, msg, transportFailed: true }
+}
+
+/** Whether the answer is one the wrapper made itself, not the server's. */
+export function isTransportFailure(answer: unknown): boolean {
+  return !!answer && typeof answer === 'object' && (answer as Envelope).transportFailed === true
+}
+
 export interface ShareTarget { name: string; id: string; type?: string }
 
 /**
@@ -50,7 +64,7 @@ export function globalRequest(
         timeout: requestOptions.timeout,
       })
     } catch (e: any) {
-      resolve({ code: 0, msg: transportText(e) })
+      resolve(failedTransport(transportText(e)))
       return
     }
     task.then(
@@ -58,13 +72,13 @@ export function globalRequest(
         if (res.statusCode === 200 && !isEmptyBody(res.data)) {
           // A body that is not a JSON record (plain text, a list) is no envelope.
           if (typeof res.data === 'object' && !Array.isArray(res.data)) resolve(res.data as Envelope)
-          else resolve({ code: 0, msg: '' })
+          else resolve(failedTransport(''))
         } else {
-          resolve({ code: 0, msg: '' })
+          resolve(failedTransport(''))
         }
       },
-      (err) => resolve({ code: 0, msg: transportText(err) }),
-    ).catch(() => resolve({ code: 0, msg: '' }))
+      (err) => resolve(failedTransport(transportText(err))),
+    ).catch(() => resolve(failedTransport('')))
   })
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doubleNumber, filterData, formatDate, formatTime, getDiffData, isMobile } from './util'
+import { decodeQuery, doubleNumber, filterData, formatDate, formatTime, getDiffData, isMobile, queryList, queryRecord } from './util'
 
 describe('formatDate', () => {
   const savedTz = process.env.TZ
@@ -170,5 +170,24 @@ describe('isMobile', () => {
     [undefined, false],
   ])('%j gives %s', (value, expected) => {
     expect(isMobile(value)).toBe(expected)
+  })
+})
+
+describe('query values handed between pages', () => {
+  const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+  it.each([
+    ['a record', enc({ id: 3 }), { id: 3 }, []],
+    ['a list', enc([{ name: 'a' }]), {}, [{ name: 'a' }]],
+    ['no value', undefined, {}, []],
+    ['a broken encoding', '%E4%', {}, []],
+    ['text that is no JSON', 'abc', {}, []],
+    ['null', enc(null), {}, []],
+  ])('%s', (_, text, record, list) => {
+    expect(queryRecord(text)).toEqual(record)
+    expect(queryList(text)).toEqual(list)
+  })
+
+  it('decodes a title, and keeps a value that is no valid encoding as it is', () => {
+    expect([decodeQuery(encodeURIComponent('约会标题')), decodeQuery('%E4%'), decodeQuery(undefined)]).toEqual(['约会标题', '%E4%', ''])
   })
 })

@@ -111,3 +111,29 @@ export function filterData<T extends { id?: unknown }>(list: T[] | null | undefi
 export function isMobile(value: unknown): boolean {
   return typeof value === 'string' && /^1[3-9][0-9]{9}$/.test(value)
 }
+
+/** A URI-encoded query value as text: the empty text when absent, the value itself when it is no valid encoding. */
+export function decodeQuery(text: string | undefined): string {
+  if (text === undefined) return ''
+  try { return decodeURIComponent(text) } catch { return text }
+}
+
+/** A URI-encoded JSON list of a query (the chips an editor must not repeat); an empty list when it is none. */
+export function queryList<T = Record<string, unknown>>(text: string | undefined): T[] {
+  try {
+    const parsed: unknown = JSON.parse(decodeQuery(text))
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
+/** A URI-encoded JSON record of a query (a card handed to the page it opens); an empty record when it is none. */
+export function queryRecord(text: string | undefined): Record<string, any> {
+  try {
+    const parsed: unknown = JSON.parse(decodeQuery(text))
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Record<string, any> : {}
+  } catch {
+    return {}
+  }
+}
