@@ -419,6 +419,12 @@ async function counts(db: Db): Promise<{ articles: number; comments: number }> {
   return { articles: await n('articles'), comments: await n('comments') }
 }
 
+/** The Node options `npm start` gives the server (the `--…` words of its script before the file). */
+function startFlags(root: string): string[] {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+  return pkg.scripts.start.split(/\s+/).slice(1).filter((w) => w.startsWith('--'))
+}
+
 /**
  * Memory of the server as `npm start` runs it: compiled into one module and started in a Node
  * process of its own on a new, seeded data folder; its resident size read once it has settled.
@@ -431,7 +437,7 @@ async function startedServerMemory(): Promise<string> {
     const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'vite.server.config.ts',
       '--outDir', join(work, 'server'), '--logLevel', 'error'], { cwd: root, encoding: 'utf8' })
     if (built.status !== 0) return `not measured (the server did not build: ${built.stderr.trim().split('\n')[0]})`
-    const child = spawn(process.execPath, [join(work, 'server', 'main.js')], {
+    const child = spawn(process.execPath, [...startFlags(root), join(work, 'server', 'main.js')], {
       cwd: root, env: { ...process.env, DATA_DIR: join(work, 'data'), PORT: '0', HOST, LOG_REQUESTS: '0', CLIENT_DIR: join(work, 'none') },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
