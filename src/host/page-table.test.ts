@@ -45,7 +45,9 @@ describe('page table', () => {
     ['pages/center/address/address', { buttons: [{ text: '添加', color: '#ffcc00', fontSize: 14 }] }],
     ['pages/center/center', { title: '个人中心', titleBar: 'none', pullDownRefresh: true, backgroundColor: '#F8F8F8', revealedTop: '#F8F8F8', revealedBottom: '#F8F8F8' }],
     ['pages/sign/sign', { titleBar: 'transparent', barColor: '#FCB69F', titleTextStyle: 'white', revealedTop: 'rgba(252,182,159,.5)', revealedBottom: '#F2F7FB', noBounce: false }],
-    ['pages/community/secret-chat/detail', { titleBar: 'transparent', titleTextStyle: 'white', pullDownRefresh: true }],
+    // The profile and the dating-wall entry scroll under their bars too: each fades in to its header's colour.
+    ['pages/community/secret-chat/detail', { titleBar: 'transparent', titleTextStyle: 'white', pullDownRefresh: true, barColor: '#60397C' }],
+    ['pages/community/friend-detail/friend-detail', { titleBar: 'transparent', barColor: '#F6A623' }],
     // The report scrolls under its bar: the bar fades in to the page's colour instead of staying clear.
     ['pages/report/report', { titleBar: 'transparent', barColor: '#f3f6ff' }],
     ['pages/community/match/match', { barColor: '#2055B3', titleTextStyle: 'white' }],

@@ -158,12 +158,13 @@ export const pageTable: PageRow[] = [
   row('pages/creating/creating', { title: '测试报告生成中', ...nb, backgroundColor: '#14204a' }),
   row('pages/report/report', { title: '测试报告结果', ...nb, titleBar: 'transparent', barColor: '#f3f6ff', backgroundColor: '#f3f6ff' }),
   row('pages/community/detail/detail', { title: '动态详情', ...nb, titleBar: 'buttons', buttons: [{ type: 'menu' }] }),
-  row('pages/community/secret-chat/detail', { title: '', pullDownRefresh: true, ...nb, titleBar: 'transparent', ...white }),
+  // The profile and the dating-wall entry scroll under their bars: each bar fades in to the colour of its page's header.
+  row('pages/community/secret-chat/detail', { title: '', pullDownRefresh: true, ...nb, titleBar: 'transparent', barColor: '#60397C', ...white }),
   row('pages/community/publish/publish', {
     title: '发布动态', ...nb, titleBar: 'buttons',
     buttons: [{ text: '发布', background: '#FFCE54', fontSize: 14, radius: 5 }],
   }),
-  row('pages/community/friend-detail/friend-detail', { title: '', ...nb, titleBar: 'transparent' }),
+  row('pages/community/friend-detail/friend-detail', { title: '', ...nb, titleBar: 'transparent', barColor: '#F6A623' }),
   row('pages/community/match/match', { title: '灵魂匹配', ...nb, barColor: '#2055B3', ...white }),
   row('pages/community/match/detail', { title: '匹配详情', ...nb }),
   row('pages/community/complaint/complaint', { title: '举报投诉', ...nb, barColor: '#FFFFFF' }),

@@ -160,6 +160,14 @@ describe('following feed', () => {
     expect(cards(p)).toEqual(['作者1', '作者2'])
   })
 
+  it('draws the grey circle for a recommended person without a picture, never an image without an address', async () => {
+    const list = page([{ uid: 50, image: '/u0.png', nickname: '人0', sex: 0 }, { uid: 51, image: '', nickname: '人1', sex: 1 }])
+    const p = await open({ [FOCUS]: page([], 0, 0), [PEOPLE]: list }, me)
+    await inner(p, 2)
+    expect(p.wrapper.findAll('.person-avatar').map((a) => a.element.tagName)).toEqual(['IMG', 'SPAN'])
+    expect(p.wrapper.findAll('.person img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+  })
+
   it('keeps "一键关注" disabled while nobody is recommended', async () => {
     const p = await open({ [FOCUS]: page([], 0, 0), [PEOPLE]: people(0) }, me)
     await inner(p, 2)

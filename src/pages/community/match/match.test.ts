@@ -72,3 +72,18 @@ describe('the match detail', () => {
     expect(p.wrapper.find('.doc').text()).toBe('都爱跑步')
   })
 })
+
+describe('faces without an avatar', () => {
+  const noPicture = encodeURIComponent(JSON.stringify({ uid: 3, image: '', nickname: '小雨' }))
+  it.each([
+    ['the animation', Match],
+    ['the detail', Detail],
+  ])('%s draws the grey circle for either side without a picture, never an image without an address', async (_name, page) => {
+    const p = await mountPage(page, { query: { data: noPicture }, user: { uid: 5, image: '' } })
+    p.store.getsoulMatchData(record(35, [], [], [{ uid: 9, image: '' }]))
+    await p.fire('onLoad', { data: noPicture })
+    expect(p.wrapper.findAll('img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+    expect(p.wrapper.find('.face.own').element.tagName).toBe('SPAN')
+    expect(p.wrapper.find('.face.other').element.tagName).toBe('SPAN')
+  })
+})

@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '@/test-utils/mount-page'
 import { bus } from '@/common/bus'
 import { host } from '@/host'
 import Detail from './detail.vue'
+import Wall from './secret-chat.vue'
 
 const INFO = '/app/selectUserDatingWallInfo'
 const entry = { id: 4, uid: 3, nickname: '小雨', image: '/f.png', date: '12月30日', week: '星期三', times: '19:00' }
@@ -86,5 +87,22 @@ describe('the dating-wall entry page', () => {
     await p.fire('onPullDownRefresh')
     await p.wrapper.find('.avatar').trigger('click')
     expect(previews.mock.calls).toEqual([[{ urls: ['/big.png'] }]])
+  })
+})
+
+describe('an author without an avatar', () => {
+  const faceless = (p: MountedPage) => p.wrapper.findAll('img').filter((img) => !img.attributes('src'))
+  it('the wall card and the entry page draw the grey circle, never an image without an address', async () => {
+    const wall = await mountPage(Wall, { user: { uid: 5 } })
+    wall.store.getSecretChatData([{ ...entry, image: '' }])
+    await wall.flush()
+    expect(faceless(wall)).toHaveLength(0)
+    expect(wall.wrapper.find('.avatar').element.tagName).toBe('SPAN')
+
+    const p = await mountPage(Detail, { query: { data: encodeURIComponent(JSON.stringify({ ...entry, image: '' })) }, user: { uid: 5 }, answers: { [INFO]: answer({ image: '' }) } })
+    vi.advanceTimersByTime(200)
+    await p.flush()
+    expect(faceless(p)).toHaveLength(0)
+    expect(p.wrapper.find('.avatar').element.tagName).toBe('SPAN')
   })
 })
