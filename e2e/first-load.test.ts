@@ -35,7 +35,7 @@ function firstLoadFiles(): { html: string; js: string[]; css: string[]; preloade
 }
 
 describe('the built first load', () => {
-  it('names the home chunk for preloading and leaves out the font, the HTML cleaner, the preview, the dialog and package.json', () => {
+  it('names the home chunk for preloading and leaves out the font, the HTML cleaner, the preview, the dialog, the table of every page and package.json', () => {
     const { html, js, css, preloaded } = firstLoadFiles()
     // The home page's chunk (the one with its footer text) is preloaded beside the entry module.
     const home = js.filter((f) => read(f).includes('到底啦'))
@@ -51,11 +51,12 @@ describe('the built first load', () => {
       'picture preview': 'doubleScale', 'picture preview styles': '--van-image-preview-',
       'modal dialog': 'messageAlign', 'modal dialog styles': '--van-dialog-width', 'action sheet styles': '--van-action-sheet-',
       'embedded font': 'data:font/woff2',
+      'table of every page': '"../pages/login/login.vue"',
     }
     const built = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => read(`assets/${f}`)).join('\n')
     const text = [...js, ...css].map(read).join('\n')
     const found = (source: string) => Object.keys(markers).filter((name) => source.includes(markers[name]))
-    expect(found(built)).toEqual(['DOMPurify', 'picture preview', 'picture preview styles', 'modal dialog', 'modal dialog styles', 'action sheet styles'])
+    expect(found(built)).toEqual(['DOMPurify', 'picture preview', 'picture preview styles', 'modal dialog', 'modal dialog styles', 'action sheet styles', 'table of every page'])
     expect(found(text)).toEqual([])
     // The icon font is a file of its own, shown with a fallback until it has come.
     const face = /@font-face\{[^}]*vant-icon[^}]*\}/.exec(text)?.[0] ?? ''
