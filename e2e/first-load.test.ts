@@ -67,6 +67,18 @@ describe('the built first load', () => {
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? ''
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
   })
+
+  it('gives every other route a launch page that preloads its own chunks and the table of pages, not the home\'s', () => {
+    const preloads = (file: string) => (read(file).match(/<link\b[^>]*>/g) ?? [])
+      .filter((t) => attr(t, 'rel') === 'modulepreload').map((t) => attr(t, 'href')!.slice(1))
+    const home = preloads('index.html').find((f) => read(f).includes('到底啦'))
+    const article = preloads('launch/pages/details/details.html')
+    expect(home).toBeDefined()
+    expect(article).not.toContain(home)
+    expect(article.filter((f) => read(f).includes('阅读人数'))).toHaveLength(1)
+    expect(article.filter((f) => read(f).includes('"../pages/login/login.vue"'))).toHaveLength(1)
+    expect(existsSync(join(dist, 'launch/pages/home/home.html'))).toBe(false)
+  })
 })
 
 describe('the home at start', () => {
