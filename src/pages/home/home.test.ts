@@ -187,7 +187,16 @@ describe('home: the index asked for at start', () => {
     expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
 
     page.host.requestsTo(INDEX)[0].release(indexOk())
+    // In the answer's own task the banner and the menu are drawn; the strip and the sections
+    // follow in the next one, still in the place kept for them.
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(page.wrapper.findAll('.banner-image')).toHaveLength(3)
+    expect(page.wrapper.findAll('.menu-title')).toHaveLength(2)
+    expect(page.wrapper.findAll('.van-tab')).toHaveLength(0)
+    expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
     await page.flush()
+    expect(page.wrapper.findAll('.van-tab')).toHaveLength(4)
+    expect(headers(page.wrapper).length).toBeGreaterThan(0)
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(0)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(false)
