@@ -190,7 +190,7 @@ describe('home: the index asked for at start', () => {
     expect(page.host.requestsTo(INDEX)).toHaveLength(2)
   })
 
-  it('until the first answer, blank cells and a blank banner hold the places of menu and banners', async () => {
+  it('until the first answer, blank cells and a blank banner hold the places of menu and banners; the first banner picture comes before the rest', async () => {
     const page = await open({ [INDEX]: { $hold: true } })
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(8)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(1)
@@ -200,13 +200,14 @@ describe('home: the index asked for at start', () => {
     // The banner and the menu are drawn at once; the strip and the sections wait for the first
     // banner picture, in the place kept for them.
     await page.flush()
-    expect(page.wrapper.findAll('.banner-image')).toHaveLength(3)
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', undefined, undefined])
     expect(page.wrapper.findAll('.menu-title')).toHaveLength(2)
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(0)
     expect(page.wrapper.findAll('.van-tab')).toHaveLength(0)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
     await bannerPainted(page)
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png'])
     expect(page.wrapper.findAll('.van-tab')).toHaveLength(4)
     expect(headers(page.wrapper).length).toBeGreaterThan(0)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(false)
