@@ -190,7 +190,7 @@ describe('home: the index asked for at start', () => {
     expect(page.host.requestsTo(INDEX)).toHaveLength(2)
   })
 
-  it('until the first answer, blank cells and a blank banner hold the places of menu and banners; the first banner picture comes before the rest', async () => {
+  it('until the first answer, blank cells and a blank banner hold the places of menu and banners; the first banner picture comes before the other pictures', async () => {
     const page = await open({ [INDEX]: { $hold: true } })
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(8)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(1)
@@ -201,6 +201,7 @@ describe('home: the index asked for at start', () => {
     // banner picture, in the place kept for them.
     await page.flush()
     expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', undefined, undefined])
+    expect(page.wrapper.findAll('.menu-icon').map((p) => p.attributes('src'))).toEqual([undefined, undefined])
     expect(page.wrapper.findAll('.menu-title')).toHaveLength(2)
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(0)
@@ -208,6 +209,7 @@ describe('home: the index asked for at start', () => {
     expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
     await bannerPainted(page)
     expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png'])
+    expect(page.wrapper.findAll('.menu-icon').map((p) => p.attributes('src'))).toEqual(['/m1.png', '/m2.png'])
     expect(page.wrapper.findAll('.van-tab')).toHaveLength(4)
     expect(headers(page.wrapper).length).toBeGreaterThan(0)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(false)
