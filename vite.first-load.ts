@@ -3,7 +3,8 @@
 // (with its imports and styles) so the browser fetches it beside the entry module.
 
 import type { Plugin } from 'vite'
-import { posix } from 'node:path'
+import { dirname, join, posix } from 'node:path'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
 const WOFF2_DATA = /url\(\s*(["']?)data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=\s]+)\1\s*\)/g
@@ -50,14 +51,53 @@ export function fontFiles(): Plugin {
   }
 }
 
+/** Folder of the build holding one launch page per route other than the entry route. */
+export const LAUNCH_DIR = 'launch'
+
+type Bundle = Record<string, { type: string; fileName: string; isEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; viteMetadata?: { importedCss: Set<string> } }>
+
+const PAGE_SOURCE = /\/src\/(pages\/.+)\.vue$/
+const PAGE_MODULES_SOURCE = '/src/host/page-modules.ts'
+
+function chunkOf(bundle: Bundle, source: string) {
+  return Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(source))
+}
+
+/** The chunks (with the chunks they import, the entry's left out) and stylesheets that `start` chunks need, in load order. */
+function chunkClosure(bundle: Bundle, start: string[]): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+    seen.add(fileName)
+    for (const dep of chunk.imports ?? []) visit(dep)
+    scripts.push(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+  }
+  for (const f of start) visit(f)
+  return { scripts, styles }
+}
+
+const modulePreload = (href: string) => `<link rel="modulepreload" crossorigin href="${href}">`
+const stylePreload = (href: string) => `<link rel="preload" as="style" crossorigin href="${href}">`
+
 /**
  * Adds to index.html a module preload of the page chunk of `route` ("pages/home/home", the file
  * src/pages/home/home.vue) and of the chunks it imports, and a style preload of their
  * stylesheets. The page host imports that chunk only once the entry module runs; named here, it
  * arrives together with the entry module instead of after it.
+ *
+ * Every other page gets a launch page of its own, `launch/<route>.html`: index.html with the
+ * preloads of that page's chunks and of the table of page modules (which the page host reads to
+ * find any page but the entry route's) in place of the entry route's. The server sends it to a
+ * browser opening the app at that route, so a deep link neither fetches the home's chunks nor
+ * waits for the table before asking for its page.
  */
 export function routePreload(route: string): Plugin {
   let base = '/'
+  let entryFiles: string[] = []
   return {
     name: 'mianzhou-route-preload',
     apply: 'build',
@@ -65,26 +105,14 @@ export function routePreload(route: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle
+        const bundle = ctx.bundle as Bundle | undefined
         if (!bundle) return
         const source = `/src/${route}.vue`
-        const page = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(source))
-        if (!page || page.type !== 'chunk') throw new Error(`no chunk of ${source} in the build: the entry route's page is missing`)
-
-        const scripts: string[] = []
-        const styles: string[] = []
-        const seen = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
-          seen.add(fileName)
-          for (const dep of chunk.imports) visit(dep)
-          scripts.push(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-        }
-        visit(page.fileName)
-
+        const page = chunkOf(bundle, source)
+        if (!page) throw new Error(`no chunk of ${source} in the build: the entry route's page is missing`)
+        const { scripts, styles } = chunkClosure(bundle, [page.fileName])
         const named = (file: string) => html.includes(`"${base}${file}"`)
+        entryFiles = [...scripts, ...styles].filter((f) => !named(f))
         return [
           ...scripts.filter((f) => !named(f)).map((f) => ({
             tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const,
@@ -94,6 +122,28 @@ export function routePreload(route: string): Plugin {
           })),
         ]
       },
+    },
+    async writeBundle(options, output) {
+      const bundle = output as unknown as Bundle
+      const dir = options.dir
+      if (!dir) return
+      const table = chunkOf(bundle, PAGE_MODULES_SOURCE)
+      if (!table) throw new Error(`no chunk of ${PAGE_MODULES_SOURCE} in the build`)
+      let html = await readFile(join(dir, 'index.html'), 'utf8')
+      for (const f of entryFiles) {
+        const href = base + f
+        html = html.replace(new RegExp(`\\s*<link\\b[^>]*href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`), '')
+      }
+      const named = (file: string) => html.includes(`"${base}${file}"`)
+      await Promise.all(Object.values(bundle).map(async (chunk) => {
+        const launchRoute = chunk.type === 'chunk' ? PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined
+        if (!launchRoute || launchRoute === route) return
+        const { scripts, styles } = chunkClosure(bundle, [table.fileName, chunk.fileName])
+        const tags = [...scripts.filter((f) => !named(f)).map((f) => modulePreload(base + f)), ...styles.filter((f) => !named(f)).map((f) => stylePreload(base + f))]
+        const file = join(dir, LAUNCH_DIR, `${launchRoute}.html`)
+        await mkdir(dirname(file), { recursive: true })
+        await writeFile(file, html.replace(/\s*<\/head>/, `\n${tags.map((t) => `    ${t}\n`).join('')}  </head>`))
+      }))
     },
   }
 }

@@ -35,7 +35,7 @@ function firstLoadFiles(): { html: string; js: string[]; css: string[]; preloade
 }
 
 describe('the built first load', () => {
-  it('names the home chunk for preloading and leaves out the font, the HTML cleaner, the preview, the dialog and package.json', () => {
+  it('names the home chunk for preloading and leaves out the font, the HTML cleaner, the preview, the dialog, the table of every page and package.json', () => {
     const { html, js, css, preloaded } = firstLoadFiles()
     // The home page's chunk (the one with its footer text) is preloaded beside the entry module.
     const home = js.filter((f) => read(f).includes('到底啦'))
@@ -51,11 +51,12 @@ describe('the built first load', () => {
       'picture preview': 'doubleScale', 'picture preview styles': '--van-image-preview-',
       'modal dialog': 'messageAlign', 'modal dialog styles': '--van-dialog-width', 'action sheet styles': '--van-action-sheet-',
       'embedded font': 'data:font/woff2',
+      'table of every page': '"../pages/login/login.vue"',
     }
     const built = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => read(`assets/${f}`)).join('\n')
     const text = [...js, ...css].map(read).join('\n')
     const found = (source: string) => Object.keys(markers).filter((name) => source.includes(markers[name]))
-    expect(found(built)).toEqual(['DOMPurify', 'picture preview', 'picture preview styles', 'modal dialog', 'modal dialog styles', 'action sheet styles'])
+    expect(found(built)).toEqual(['DOMPurify', 'picture preview', 'picture preview styles', 'modal dialog', 'modal dialog styles', 'action sheet styles', 'table of every page'])
     expect(found(text)).toEqual([])
     // The icon font is a file of its own, shown with a fallback until it has come.
     const face = /@font-face\{[^}]*vant-icon[^}]*\}/.exec(text)?.[0] ?? ''
@@ -65,6 +66,18 @@ describe('the built first load', () => {
     // Pinch zoom is not blocked.
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? ''
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+  })
+
+  it('gives every other route a launch page that preloads its own chunks and the table of pages, not the home\'s', () => {
+    const preloads = (file: string) => (read(file).match(/<link\b[^>]*>/g) ?? [])
+      .filter((t) => attr(t, 'rel') === 'modulepreload').map((t) => attr(t, 'href')!.slice(1))
+    const home = preloads('index.html').find((f) => read(f).includes('到底啦'))
+    const article = preloads('launch/pages/details/details.html')
+    expect(home).toBeDefined()
+    expect(article).not.toContain(home)
+    expect(article.filter((f) => read(f).includes('阅读人数'))).toHaveLength(1)
+    expect(article.filter((f) => read(f).includes('"../pages/login/login.vue"'))).toHaveLength(1)
+    expect(existsSync(join(dist, 'launch/pages/home/home.html'))).toBe(false)
   })
 })
 

@@ -8,7 +8,7 @@ import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { callEarly } from './common/early-calls'
 import type { OperationName } from '../shared/contract'
-import { launchAddress, navigation, startHost } from './host/navigation'
+import { launchAddress, loadPageModules, navigation, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
 
 declare global {
@@ -40,15 +40,19 @@ const firstCall = firstCalls[launchAddress(address).route]
 if (firstCall) callEarly(firstCall)
 
 window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
-void startHost({ url: address, history: true }).finally(fetchModalWidgetsSoon)
+void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)
 
 /**
- * The modal dialog's chunk is fetched at the first touch (modals follow taps) or a few seconds
- * after the first page stands, whichever comes first: not while the first screen's pictures
- * and answers are still on their way, and before the first modal is asked for.
+ * The modal dialog's chunk and the table of every page are fetched at the first touch (modals
+ * and other pages follow taps) or a few seconds after the first page stands, whichever comes
+ * first: not while the first screen's pictures and answers are still on their way, and before
+ * the first modal or the next page is asked for.
  */
-function fetchModalWidgetsSoon() {
-  const fetchNow = () => { loadModalWidgets().catch(() => {}) }
+function fetchLaterChunksSoon() {
+  const fetchNow = () => {
+    loadModalWidgets().catch(() => {})
+    loadPageModules().catch(() => {})
+  }
   window.addEventListener('pointerdown', fetchNow, { once: true, capture: true, passive: true })
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
   setTimeout(() => idle(fetchNow), MODAL_WIDGETS_AFTER_MS)

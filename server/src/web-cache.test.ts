@@ -17,6 +17,8 @@ const siteDir = new URL('../../src/site/', import.meta.url)
 // Long enough to be compressed at build time.
 const INDEX = `<!doctype html><html><head><title>眠舟</title><script type="module" src="/assets/index-a1.js"></script></head>` +
   `<body><div id="app"></div>${'<!-- page -->\n'.repeat(120)}</body></html>`
+// The launch page the build writes for a route other than the entry route: the same page with that route's preloads.
+const LAUNCH = INDEX.replace('</head>', '<link rel="modulepreload" href="/assets/search-c3.js"></head>')
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}]\n`
 const SMALL_SCRIPT = 'console.log(1)\n'
 
@@ -30,6 +32,8 @@ beforeAll(async () => {
   const client = join(root, 'client')
   for (const dir of ['assets', 'static/seed/covers']) mkdirSync(join(client, dir), { recursive: true })
   writeFileSync(join(client, 'index.html'), INDEX)
+  mkdirSync(join(client, 'launch', 'pages', 'search'), { recursive: true })
+  writeFileSync(join(client, 'launch', 'pages', 'search', 'search.html'), LAUNCH)
   writeFileSync(join(client, 'assets', 'index-a1.js'), SCRIPT)
   writeFileSync(join(client, 'assets', 'small-b2.js'), SMALL_SCRIPT)
   writeFileSync(join(client, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -50,6 +54,7 @@ describe('cache lifetimes', () => {
     ['/index.html', CacheControl.revalidate],
     ['/pages/home/home', CacheControl.revalidate],
     ['/pages/details/details?id=3', CacheControl.revalidate],
+    ['/pages/search/search', CacheControl.revalidate],
     ['/assets/index-a1.js', CacheControl.hashed],
     ['/assets/small-b2.js', CacheControl.hashed],
     ['/static/logo.png', CacheControl.revalidate],
@@ -77,7 +82,7 @@ describe('cache lifetimes', () => {
 
 describe('pre-compressed files', () => {
   it('are written at build time for text files of 1 KB or more only', () => {
-    expect(compressed).toEqual(['assets/index-a1.js', 'index.html'])
+    expect(compressed).toEqual(['assets/index-a1.js', 'index.html', 'launch/pages/search/search.html'])
     expect(existsSync(join(root, 'client', 'assets', 'small-b2.js.br'))).toBe(false)
   })
 
@@ -89,6 +94,11 @@ describe('pre-compressed files', () => {
     ['/', INDEX, /^text\/html/],
     ['/index.html', INDEX, /^text\/html/],
     ['/pages/home/home', INDEX, /^text\/html/],
+    // A route with a launch page of its own gets it; any other route the entry page.
+    ['/pages/search/search?keyword=a', LAUNCH, /^text\/html/],
+    ['/pages/search/search/', LAUNCH, /^text\/html/],
+    ['/pages/details/details?id=3', INDEX, /^text\/html/],
+    ['/launch/pages/search/search', INDEX, /^text\/html/],
     ['/assets/small-b2.js', SMALL_SCRIPT, /javascript/],
   ])('%s is sent in the encoding the browser accepts, varying by it', async (url, original, type) => {
     const hasCopies = original !== SMALL_SCRIPT

@@ -6,7 +6,7 @@
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
 
@@ -142,9 +142,25 @@ export function cacheControlOf(relPath: string): string {
 /** A path whose last segment names a file ("/x.js", "/favicon.ico"): never a page route. */
 const namesFile = (path: string) => /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))
 
+/** Folder of the build with a launch page per route (the entry route's is index.html itself). */
+const LAUNCH_DIR = 'launch'
+
+/**
+ * Routes the build wrote a launch page for ("pages/details/details" for launch/pages/details/details.html):
+ * index.html with the preloads of that route's own chunks. Read once at start; a request's path
+ * picks a file only by being one of these names.
+ */
+export function launchRoutes(clientDir: string): Set<string> {
+  const dir = join(clientDir, LAUNCH_DIR)
+  if (!existsSync(dir)) return new Set()
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+  return new Set(files.filter((f) => f.endsWith('.html')).map((f) => f.split(sep).join('/').slice(0, -'.html'.length)))
+}
+
 /** The built client at "/", when it has been built. */
 export async function serveClient(app: FastifyInstance, config: Config): Promise<void> {
   if (!existsSync(join(config.clientDir, 'index.html'))) return
+  const launch = launchRoutes(config.clientDir)
   // Refused before the file server sees them (it would answer them as faults).
   app.addHook('onRequest', async (req, reply) => {
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(config, req.url) && unservablePath(req.url.split('?')[0])) {
@@ -166,7 +182,8 @@ export async function serveClient(app: FastifyInstance, config: Config): Promise
     const path = req.url.split('?')[0]
     if (req.method === 'GET' && !path.startsWith(config.contextPath) && !path.startsWith('/static/') && !path.startsWith('/assets/') &&
       !namesFile(path)) {
-      return reply.sendFile('index.html')
+      const route = path.replace(/^\/+|\/+$/g, '')
+      return reply.sendFile(launch.has(route) ? `${LAUNCH_DIR}/${route}.html` : 'index.html')
     }
     return reply.status(404).type('text/plain').send('Not Found')
   })

@@ -44,13 +44,25 @@ export const frame = reactive({
   frames: 0,
 })
 
-// Route "pages/a/b" is the file src/pages/a/b.vue, loaded on first use.
-function loadersFrom(mods: Record<string, Loader>): Record<string, Loader> {
-  const out: Record<string, Loader> = {}
-  for (const [file, load] of Object.entries(mods)) out[file.replace(/^\.\.\//, '').replace(/\.vue$/, '')] = load
-  return out
+/**
+ * The entry route's page, imported directly: the table of every page (./page-modules) is not on
+ * the way to the first screen. Checked against the table's own loader for the route by the tests.
+ */
+export const entryPage: Loader = () => import('../pages/home/home.vue')
+
+/** Pages given to startHost (tests); null: the app's own pages. */
+let givenPages: Record<string, Loader> | null = null
+
+/** The table of every page's module, fetched once (at the first page other than the entry route, or when idle). */
+export function loadPageModules(): Promise<Record<string, Loader>> {
+  return import('./page-modules').then((m) => m.pageModules)
 }
-let loaders: Record<string, Loader> = loadersFrom(import.meta.glob('../pages/**/*.vue'))
+
+async function loaderOf(route: string): Promise<Loader | undefined> {
+  if (givenPages) return givenPages[route]
+  if (route === entryRoute) return entryPage
+  return (await loadPageModules())[route]
+}
 
 let nextId = 1
 const MOUNT_WAIT_MS = 5000
@@ -145,9 +157,9 @@ function depth(): number {
 }
 
 async function loadComponent(route: string, kind: string): Promise<Component> {
-  const load = loaders[route]
-  if (!load) return PlaceholderPage
   try {
+    const load = await loaderOf(route)
+    if (!load) return PlaceholderPage
     const mod = await load()
     return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
   } catch (e) {
@@ -433,7 +445,7 @@ export function launchAddress(url?: string): ParsedUrl {
 
 /** Opens the first page (the entry route on tab 1, or the deep-linked route) and drops the launch screen once it has rendered. */
 export function startHost(options: StartOptions = {}): Promise<void> {
-  if (options.pages) loaders = { ...options.pages }
+  if (options.pages) givenPages = { ...options.pages }
   historySync = !!options.history && typeof window !== 'undefined' && typeof history !== 'undefined'
   if (historySync && !popListening) {
     window.addEventListener('popstate', onPopState)
@@ -456,7 +468,7 @@ export function resetHost(): void {
   frame.tabs.splice(0)
   frame.activeTab = ''
   frame.launched = false
-  loaders = loadersFrom(import.meta.glob('../pages/**/*.vue'))
+  givenPages = null
   queue = Promise.resolve()
   if (popListening) { window.removeEventListener('popstate', onPopState); popListening = false }
   historySync = false

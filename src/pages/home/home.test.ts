@@ -1,9 +1,9 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
 import { fake } from '@/test-utils/fake-host'
 import { bus } from '@/common/bus'
 import { callEarly, dropEarlyCalls } from '@/common/early-calls'
-import Home from './home.vue'
+import Home, { BANNER_WAIT_MS } from './home.vue'
 
 const INDEX = '/app/selectWebIndex'
 const TEST_INFO = '/app/selectAbilityTestInfo'
@@ -47,9 +47,19 @@ afterEach(() => {
   dropEarlyCalls()
 })
 
+/** The first banner picture comes and is painted: the sections are drawn after it. */
+async function bannerPainted(page: MountedPage) {
+  const first = page.wrapper.find('.banner-image')
+  if (!first.exists()) return
+  await first.trigger('load')
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  await page.flush()
+}
+
 async function open(answers: Record<string, any> = {}, user?: Record<string, any>) {
   const page = await mountPage(Home, { answers: { [INDEX]: indexOk(), [TEST_INFO]: infoOk, ...answers }, user })
   opened.push(page)
+  await bannerPainted(page)
   return page
 }
 
@@ -180,20 +190,50 @@ describe('home: the index asked for at start', () => {
     expect(page.host.requestsTo(INDEX)).toHaveLength(2)
   })
 
-  it('until the first answer, blank cells and a blank banner hold the places of menu and banners', async () => {
+  it('until the first answer, blank cells and a blank banner hold the places of menu and banners; the first banner picture comes before the other pictures', async () => {
     const page = await open({ [INDEX]: { $hold: true } })
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(8)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(1)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
 
     page.host.requestsTo(INDEX)[0].release(indexOk())
+    // The banner and the menu are drawn at once; the strip and the sections wait for the first
+    // banner picture, in the place kept for them.
     await page.flush()
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', undefined, undefined])
+    expect(page.wrapper.findAll('.menu-icon').map((p) => p.attributes('src'))).toEqual([undefined, undefined])
+    expect(page.wrapper.findAll('.menu-title')).toHaveLength(2)
     expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
     expect(page.wrapper.findAll('.banner--blank')).toHaveLength(0)
+    expect(page.wrapper.findAll('.van-tab')).toHaveLength(0)
+    expect(page.wrapper.find('.content--waiting').exists()).toBe(true)
+    await bannerPainted(page)
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png'])
+    expect(page.wrapper.findAll('.menu-icon').map((p) => p.attributes('src'))).toEqual(['/m1.png', '/m2.png'])
+    expect(page.wrapper.findAll('.van-tab')).toHaveLength(4)
+    expect(headers(page.wrapper).length).toBeGreaterThan(0)
     expect(page.wrapper.find('.content--waiting').exists()).toBe(false)
     const pictures = page.wrapper.findAll('.banner-image')
     expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority')]))
       .toEqual([['eager', 'high'], ['lazy', undefined], ['lazy', undefined]])
+  })
+
+  it('the sections come without the banner picture when it never arrives or there is no banner', async () => {
+    vi.useFakeTimers()
+    try {
+      const stalled = await mountPage(Home, { answers: { [INDEX]: indexOk(), [TEST_INFO]: infoOk } })
+      opened.push(stalled)
+      expect(stalled.wrapper.findAll('.van-tab')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(BANNER_WAIT_MS)
+      expect(stalled.wrapper.findAll('.van-tab')).toHaveLength(4)
+
+      const bare = await mountPage(Home, { answers: { [INDEX]: { code: 200, msg: '', data: { banner: [], menu: menus, content: fourTabs() } }, [TEST_INFO]: infoOk } })
+      opened.push(bare)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(bare.wrapper.findAll('.van-tab')).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refused first load shows the error panel, not the blanks', async () => {
