@@ -2,11 +2,12 @@
 // figures count by.
 
 import { DAY_OFFSET_MS } from '../classroom/service'
+import { DAY_MS, shopDay as dayAt, shopDayStart as startOf } from '../../core/shop-time'
 
-export const DAY_MS = 24 * 3600 * 1000
+export { DAY_MS }
 
 /** Whole shop days since 1970. */
-export const shopDay = (now: number): number => Math.floor((now + DAY_OFFSET_MS) / DAY_MS)
+export const shopDay = (now: number): number => dayAt(now, DAY_OFFSET_MS)
 
 /** The moment the shop day of `now` began. */
-export const shopDayStart = (now: number): number => shopDay(now) * DAY_MS - DAY_OFFSET_MS
+export const shopDayStart = (now: number): number => startOf(dayAt(now, DAY_OFFSET_MS), DAY_OFFSET_MS)

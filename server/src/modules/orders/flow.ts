@@ -19,6 +19,8 @@ import type { Caller } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Providers } from '../../providers'
 import { ownPictures } from '../common/pictures'
+import { shopDateTime } from '../../core/shop-time'
+import { DAY_OFFSET_MS } from '../classroom/service'
 
 /** Status codes of a child order. */
 export const OrderStatus = { unpaid: 1, paid: 2, shipped: 3, returning: 4, returned: 5, completed: 6 } as const
@@ -221,12 +223,8 @@ export async function shipNow(db: Db, orderNumber: string, now: number): Promise
   return order ? shipOrder(db, order.id, now) : false
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 /** A moment as "YYYY-MM-DD HH:mm:ss" in China time (UTC+8). */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+export const chinaTime = (ms: number): string => shopDateTime(ms, DAY_OFFSET_MS)
 
 /** The courier traces of a shipped child order of the caller's, as the JSON text the tracking page reads. */
 export async function tracesText(db: Db, providers: Providers, caller: Caller, orderNumber: string, now: number): Promise<string> {
