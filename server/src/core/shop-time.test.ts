@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseShopDateTime, shopDate, shopDateTime, shopDay, shopDayStart } from './shop-time'
+import { parseShopDateTime, shopDate, shopDateTime, shopDay, shopDayStart, shopDayStartOf } from './shop-time'
 
 const CN = 8 * 3600_000
 
@@ -12,6 +12,20 @@ describe('shop calendar', () => {
     expect(shopDay(afterMidnight, CN) - shopDay(beforeMidnight, CN)).toBe(1)
     expect(shopDayStart(shopDay(afterMidnight, CN), CN)).toBe(afterMidnight)
     expect(shopDateTime(afterMidnight, CN)).toBe('2026-12-29 00:00:00')
+  })
+
+  it.each([
+    ['UTC+8', 480, Date.UTC(2026, 10, 19, 16)],
+    ['UTC', 0, Date.UTC(2026, 10, 20)],
+    ['UTC-5', -300, Date.UTC(2026, 10, 20, 5)],
+    ['UTC+5:45', 345, Date.UTC(2026, 10, 19, 18, 15)],
+  ])('starts a day of 2026-11-20 at the shop midnight in %s, and no other moment', (_zone, minutes, midnight) => {
+    const offset = minutes * 60_000
+    expect(shopDate(midnight, offset)).toBe('2026-11-20')
+    expect([shopDayStartOf(midnight, offset), shopDayStartOf(midnight + 86_399_999, offset)]).toEqual([midnight, midnight])
+    expect(shopDayStartOf(midnight - 1, offset)).toBe(midnight - 86_400_000)
+    expect(shopDay(midnight, offset) - shopDay(midnight - 1, offset)).toBe(1)
+    expect(shopDayStart(shopDay(midnight, offset), offset)).toBe(midnight)
   })
 
   it.each([

@@ -17,6 +17,9 @@ export const shopDay = (ms: number, offsetMs: number): number => Math.floor((ms 
 /** The moment shop day `day` begins. */
 export const shopDayStart = (day: number, offsetMs: number): number => day * DAY_MS - offsetMs
 
+/** The moment the shop day of `ms` began (where "today" starts for a daily limit). */
+export const shopDayStartOf = (ms: number, offsetMs: number): number => shopDayStart(shopDay(ms, offsetMs), offsetMs)
+
 /** "YYYY-MM-DD" of the shop day of `ms`. */
 export function shopDate(ms: number, offsetMs: number): string {
   const d = new Date(ms + offsetMs)

@@ -191,8 +191,8 @@ describe('query plans', () => {
       await insertAddress(db, ids.user, { consignee: 'c', mobile: '13900000000', region: 'r', area: '', label: '', isDefault: 1 }, 1, 50)
       const [address] = (await addressPage(db, ids.user, 1, 1)).records
       const [row] = (await cartPage(db, ids.user, 1, 1)).records
-      await createOrder(db, ids.user, (trx) => cartLines(trx, ids.user, [row.id]), address.id, '', 12)
-      await createOrder(db, ids.user, async (trx) => [await skuLine(trx, mall.skus['g1-l'], 1)], address.id, '', 13)
+      await createOrder(db, ids.user, (trx) => cartLines(trx, ids.user, [row.id]), address.id, '', 12, SHOP_OFFSET)
+      await createOrder(db, ids.user, async (trx) => [await skuLine(trx, mall.skus['g1-l'], 1)], address.id, '', 13, SHOP_OFFSET)
     }, {}],
     ...([0, 1, 2, 3, 6] as const).map((tab) =>
       [`a page of orders in tab ${tab}`, () => orderPage(db, ids.user, tab, 1, 10), { pagedInOrder: true }] as [string, () => Promise<unknown>, Expect]),

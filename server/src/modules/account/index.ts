@@ -11,6 +11,7 @@ import { ok, fail, Codes, Refusal, type Envelope } from '../../core/envelope'
 import { issueToken, revokeToken, revokeSessionsOf, bearerOf } from '../../core/identity'
 import { body, str, uid, code, optional, unread } from '../../core/schema'
 import { IdentityRefusals } from '../../core/refusals'
+import { shopOffsetMs } from '../../core/shop-time'
 import { verifyPassword, hashPassword, dummyHash, HashGate, busyMsg } from './password'
 import {
   Msg, isMobile, passwordLengthOk, sendCode, countTry, uncountTry, clearFailures, consumeCode,
@@ -72,7 +73,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         rateLimit: (c) => c.rateCodePerMinute,
         body: body({ phone: str(20) }),
         async handler(ctx) {
-          await sendCode(ctx.db, ctx.providers.sms, ctx.body.phone, now(ctx))
+          await sendCode(ctx.db, ctx.providers.sms, ctx.body.phone, now(ctx), shopOffsetMs(ctx.config))
           return ok(undefined, Msg.sent)
         },
       }),

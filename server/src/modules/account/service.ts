@@ -7,6 +7,7 @@ import type { Db } from '../../db'
 import type { SmsProvider } from '../../providers'
 import { Codes, Refusal } from '../../core/envelope'
 import { AccountRefusals } from '../../core/refusals'
+import { shopDayStartOf } from '../../core/shop-time'
 
 const MINUTE = 60_000
 export const CODE_TTL = 5 * MINUTE
@@ -15,9 +16,6 @@ export const DAILY_SENDS = 10
 export const LOCK_TRIES = 5
 export const LOCK_WINDOW = 15 * MINUTE
 export const LOCK_TIME = 15 * MINUTE
-/** Daily limits count by the calendar day in China (UTC+8). */
-const DAY_OFFSET = 8 * 60 * MINUTE
-const DAY = 24 * 60 * MINUTE
 
 export const Msg = { ...AccountRefusals, sent: '验证码已发送' } as const
 
@@ -34,9 +32,10 @@ const codeHash = (phone: string, code: string) => createHash('sha256').update(`$
 
 export const maskedNickname = (phone: string) => `用户${phone.slice(-4)}`
 
-export async function sendCode(db: Db, sms: SmsProvider, phone: string, now: number): Promise<void> {
+/** Sends a new code to the number; the daily count of codes turns at the shop's midnight (`offsetMs`). */
+export async function sendCode(db: Db, sms: SmsProvider, phone: string, now: number, offsetMs: number): Promise<void> {
   if (!isMobile(phone)) throw new Refusal(Codes.badRequest, Msg.badPhone)
-  const dayStart = Math.floor((now + DAY_OFFSET) / DAY) * DAY - DAY_OFFSET
+  const dayStart = shopDayStartOf(now, offsetMs)
   const recent = await db.selectFrom('sms_codes').select(['created_at'])
     .where('phone', '=', phone).where('created_at', '>=', Math.min(dayStart, now - RESEND_GAP))
     .orderBy('created_at', 'desc').execute()

@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { prepared } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
 import { paged, offsetOf } from '../../core/envelope'
+import { DAY_MS } from '../../core/shop-time'
 import type { ArticleCard, Paged, TestInfo, VideoCard, WebIndex, SubMenuRecord, SectionRecord } from '../../../../shared/contract'
 
 /** Menu key of the encyclopedia catalogue: its sub-menus are groups of wiki entries. */
@@ -107,9 +108,6 @@ export async function webIndex(db: Db): Promise<WebIndex> {
 
 /** Calories counted per minute of reading or watching (a light mental activity estimate). */
 export const CALORIES_PER_MINUTE = 2
-/** China Standard Time (UTC+8, no daylight saving), the app's audience: the day the upload quotas count in. */
-export const DAY_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
 
 /**
  * The user's training figures, worked out from their own reading and watching records and their

@@ -1,11 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Db } from '../../db'
 import { testApp, type TestApp } from '../../test/setup'
 import { common, uploadsDir } from '.'
-import { shopDay, shopDayStart } from './quota'
+import { shopDayStartOf, shopOffsetMs } from '../../core/shop-time'
 
 // Daily limits of this app: three pictures, 1000 bytes.
 const COUNT = 3
@@ -18,11 +18,11 @@ let dataDir: string
 
 const newUser = (phone: string) => t.addUser({ phone })
 
-async function upload(token: string, sizes: number[]) {
+async function upload(token: string, sizes: number[], app: TestApp = t) {
   const form = new FormData()
   sizes.forEach((size, i) => form.append(`image${i}`, new Blob([new Uint8Array(jpeg(size))], { type: 'image/jpeg' }), 'p.jpg'))
   const req = new Response(form)
-  const res = await t.inject({
+  const res = await app.inject({
     method: 'POST', url: '/common/uploadFiles', payload: Buffer.from(await req.arrayBuffer()),
     headers: { authorization: `Bearer ${token}`, 'content-type': req.headers.get('content-type')! },
   })
@@ -38,16 +38,6 @@ beforeAll(async () => {
   db = t.db
 })
 afterAll(async () => { await t.close(); rmSync(dataDir, { recursive: true, force: true }) })
-
-describe('shop day', () => {
-  it('turns at midnight in UTC+8', () => {
-    const midnight = Date.UTC(2026, 10, 19, 16, 0, 0) // 2026-11-20 00:00 in UTC+8
-    expect(shopDayStart(midnight)).toBe(midnight)
-    expect(shopDayStart(midnight + 86_399_999)).toBe(midnight)
-    expect(shopDayStart(midnight - 1)).toBe(midnight - 86_400_000)
-    expect(shopDay(midnight) - shopDay(midnight - 1)).toBe(1)
-  })
-})
 
 describe('daily upload limits', () => {
   it('refuses the pictures past the day\'s count, keeping and counting nothing of the refused request', async () => {
@@ -82,7 +72,7 @@ describe('daily upload limits', () => {
     const now = Date.now()
     // Yesterday's full day of this user, and a full day of another user, count for nothing today.
     await db.insertInto('uploads').values([
-      ...[1, 2, 3].map((i) => ({ uid: u.id, name: `y${i}.jpg`, bytes: 300, created_at: shopDayStart(now) - 1 })),
+      ...[1, 2, 3].map((i) => ({ uid: u.id, name: `y${i}.jpg`, bytes: 300, created_at: shopDayStartOf(now, shopOffsetMs(t.config)) - 1 })),
       ...[1, 2, 3].map((i) => ({ uid: other.id, name: `o${i}.jpg`, bytes: 300, created_at: now })),
     ]).execute()
     expect(await upload(u.token, [100, 100, 100])).toMatchObject({ code: 200 })
@@ -96,5 +86,39 @@ describe('daily upload limits', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(2)
     expect([files() - before, await recorded(u.id)]).toEqual([2, 2])
+  })
+})
+
+describe('the upload day on the shop\'s calendar as set', () => {
+  it.each([
+    // zone, SHOP_UTC_OFFSET_MINUTES, CLOCK_OFFSET_SECONDS, the machine's time, when yesterday's (or today's) full allowance was used
+    ['UTC+8, the same shop day', 480, 0, Date.UTC(2026, 10, 20, 2), Date.UTC(2026, 10, 19, 23), 429],
+    ['UTC, the day before', 0, 0, Date.UTC(2026, 10, 20, 2), Date.UTC(2026, 10, 19, 23), 200],
+    ['UTC-5, the day before', -300, 0, Date.UTC(2026, 10, 20, 6), Date.UTC(2026, 10, 20, 4), 200],
+    ['UTC-5, the same shop day', -300, 0, Date.UTC(2026, 10, 20, 2), Date.UTC(2026, 10, 19, 23), 429],
+    ['UTC+8 with the server clock two hours on, past the shop midnight', 480, 2 * 3600, Date.UTC(2026, 10, 19, 15), Date.UTC(2026, 10, 19, 14), 200],
+  ])('%s', async (_what, minutes, clockSeconds, machineNow, usedAt, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(machineNow)
+    const dir = mkdtempSync(join(tmpdir(), 'mianzhou-quota-day-'))
+    const app = await testApp({
+      modules: [common],
+      config: { dataDir: dir, uploadMaxBytes: 4096, uploadDailyCount: COUNT, uploadDailyBytes: BYTES, shopUtcOffsetMinutes: minutes, clockOffsetSeconds: clockSeconds },
+    })
+    try {
+      const u = await app.addUser({ phone: '13900000010' })
+      await app.db.insertInto('uploads')
+        .values([1, 2, 3].map((i) => ({ uid: u.id, name: `d${i}.jpg`, bytes: 100, created_at: usedAt }))).execute()
+      expect((await upload(u.token, [100], app)).code).toBe(expected)
+      if (expected === 200) {
+        // Recorded at the server's time, which the next upload's day is counted by.
+        const last = await app.db.selectFrom('uploads').select('created_at').where('uid', '=', u.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+        expect(last.created_at).toBe(machineNow + clockSeconds * 1000)
+      }
+    } finally {
+      await app.close()
+      vi.useRealTimers()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -12,7 +12,7 @@ import { Codes, Refusal } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
 import { IdentityRefusals, UploadRefusals } from '../../core/refusals'
 import { sniffPicture, typeOfStored } from './pictures'
-import { shopDayStart } from './quota'
+import { shopDayStartOf, shopOffsetMs } from '../../core/shop-time'
 
 export const MAX_PICTURES = 9
 
@@ -67,10 +67,11 @@ function refusalOfMultipart(err: any, maxBytes: number, form: Form): Refusal | n
 
 interface Usage { count: number; bytes: number }
 
-async function usedToday(db: Db, uid: number, now: number): Promise<Usage> {
+/** What the user uploaded on the shop day of `now`. */
+async function usedToday(db: Db, uid: number, now: number, offsetMs: number): Promise<Usage> {
   const row = await db.selectFrom('uploads')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('bytes')])
-    .where('uid', '=', uid).where('created_at', '>=', shopDayStart(now)).executeTakeFirst()
+    .where('uid', '=', uid).where('created_at', '>=', shopDayStartOf(now, offsetMs)).executeTakeFirst()
   return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
 }
 
@@ -87,8 +88,10 @@ export async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form)
   const caller = await callerOf(deps.db, token, deps.config)
   if (!caller) throw new Refusal(Codes.unauthorized, token ? UploadMsg.stale : UploadMsg.signIn)
   if (!req.isMultipart()) throw new Refusal(Codes.badRequest, UploadMsg.notForm)
-  const now = Date.now()
-  const used = await usedToday(deps.db, caller.id, now)
+  // The server's clock as the operations read it (CLOCK_OFFSET_SECONDS moves it in browser tests).
+  const now = Date.now() + deps.config.clockOffsetSeconds * 1000
+  const offsetMs = shopOffsetMs(deps.config)
+  const used = await usedToday(deps.db, caller.id, now, offsetMs)
   checkQuota(used, 1, 1, deps)
 
   const dir = uploadsDir(deps.config.dataDir)
@@ -133,7 +136,7 @@ export async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form)
     // Counted again and recorded in one transaction, so that two requests of one user at the
     // same time cannot both pass the limits.
     await deps.db.transaction().execute(async (trx) => {
-      checkQuota(await usedToday(trx, caller.id, now), stored.length, storedBytes(), deps)
+      checkQuota(await usedToday(trx, caller.id, now, offsetMs), stored.length, storedBytes(), deps)
       await trx.insertInto('uploads')
         .values(stored.map((s) => ({ uid: caller.id, name: s.name, bytes: s.bytes, created_at: now })))
         .execute()

@@ -167,5 +167,5 @@ export async function flashOrder(
     taken = { unitId: unit.id, day }
     const line = await skuLine(trx, unit.sku_id, FLASH_QUANTITY)
     return [{ ...line, priceCents: unit.price_cents }]
-  }, addressId, payMode, now, kind)
+  }, addressId, payMode, now, offsetMs, kind)
 }

@@ -9,6 +9,7 @@ import { body, code, optional, pageNum, pageSize, uid, withDefault } from '../..
 import { ContentRefusals, PointsRefusals } from '../../core/refusals'
 import { claimedSeconds, integralPage, reportReading, taskList } from './service'
 import { signIn, signInfo } from './sign-in'
+import { shopOffsetMs } from '../../core/shop-time'
 
 const own = body({ uid: optional(uid()) })
 
@@ -24,7 +25,7 @@ export const integral: ServerModule = {
         const claimed = claimedSeconds(b.duration)
         if (claimed === null) return fail(Codes.badRequest, ContentRefusals.badDuration)
         // Counted against the server's record of when the page was opened and the day's allowance.
-        await reportReading(db, { uid: user!.id, type: b.type, claimed, dailySeconds: config.readDailySeconds, now: now() })
+        await reportReading(db, { uid: user!.id, type: b.type, claimed, dailySeconds: config.readDailySeconds, now: now(), offsetMs: shopOffsetMs(config) })
         return ok(undefined, '操作成功')
       },
     }),

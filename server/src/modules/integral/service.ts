@@ -21,7 +21,7 @@ export function claimedSeconds(duration: number): number | null {
 
 /** Credits one report: type 1 reading, 2 watching. Answers the seconds credited. */
 export function reportReading(
-  db: Db, r: { uid: number; type: 1 | 2; claimed: number; dailySeconds: number; now: number },
+  db: Db, r: { uid: number; type: 1 | 2; claimed: number; dailySeconds: number; now: number; offsetMs: number },
 ): Promise<number> {
   return creditReport(db, { ...r, maxSeconds: MAX_REPORT_SECONDS })
 }

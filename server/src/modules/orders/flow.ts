@@ -19,8 +19,7 @@ import type { Caller } from '../../core/ops'
 import type { Db } from '../../db'
 import type { Providers } from '../../providers'
 import { ownPictures } from '../common/pictures'
-import { shopDateTime } from '../../core/shop-time'
-import { DAY_OFFSET_MS } from '../classroom/service'
+import { shopDateTime, shopOffsetMs } from '../../core/shop-time'
 
 /** Status codes of a child order. */
 export const OrderStatus = { unpaid: 1, paid: 2, shipped: 3, returning: 4, returned: 5, completed: 6 } as const
@@ -223,11 +222,13 @@ export async function shipNow(db: Db, orderNumber: string, now: number): Promise
   return order ? shipOrder(db, order.id, now) : false
 }
 
-/** A moment as "YYYY-MM-DD HH:mm:ss" in China time (UTC+8). */
-export const chinaTime = (ms: number): string => shopDateTime(ms, DAY_OFFSET_MS)
-
-/** The courier traces of a shipped child order of the caller's, as the JSON text the tracking page reads. */
-export async function tracesText(db: Db, providers: Providers, caller: Caller, orderNumber: string, now: number): Promise<string> {
+/**
+ * The courier traces of a shipped child order of the caller's, as the JSON text the tracking page
+ * reads; their times on the shop's clock (`offsetMs`).
+ */
+export async function tracesText(
+  db: Db, providers: Providers, caller: Caller, orderNumber: string, now: number, offsetMs: number,
+): Promise<string> {
   const order = await ownOrder(db, caller, orderNumber)
   if (!order.courier_number) throw new Refusal(Codes.conflict, OrderFlowRefusals.notYetShipped)
   const all = await providers.tracking.traces({
@@ -238,7 +239,7 @@ export async function tracesText(db: Db, providers: Providers, caller: Caller, o
   return JSON.stringify({
     LogisticCode: order.courier_number,
     ShipperCode: order.courier_company,
-    Traces: sofar.map((t) => ({ AcceptStation: t.text, AcceptTime: chinaTime(t.time) })),
+    Traces: sofar.map((t) => ({ AcceptStation: t.text, AcceptTime: shopDateTime(t.time, offsetMs) })),
   })
 }
 
@@ -330,7 +331,8 @@ export const flowOps: Operation[] = [
   op('/common/getGoodsOrderTraces', {
     auth: 'user',
     body: body({ orderNumber: orderNo() }),
-    handler: async ({ db, providers, body: b, user, now }) => ok(undefined, await tracesText(db, providers, user!, b.orderNumber, now())),
+    handler: async ({ db, config, providers, body: b, user, now }) =>
+      ok(undefined, await tracesText(db, providers, user!, b.orderNumber, now(), shopOffsetMs(config))),
   }),
 
   op('/goods/insertGoodsComment', {

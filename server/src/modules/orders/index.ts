@@ -14,6 +14,7 @@ import {
   skuLine, updateAddress, updateCartQuantity,
 } from './service'
 import { seedOrders } from './seed'
+import { shopOffsetMs } from '../../core/shop-time'
 import { flowOps, flowRoutes } from './flow'
 
 const addressFields = {
@@ -97,15 +98,17 @@ export const orders: ServerModule = {
       body: body({ ...creation, ids: str(4000) }),
       handler: async ({ db, config, body: b, user, now }) => {
         const ids = cartIds(b.ids, config.cartMaxRows)
-        return ok(await createOrder(db, user!.id, (trx) => cartLines(trx, user!.id, ids), b.addressId, b.payMode ?? '', now()), '下单成功')
+        return ok(await createOrder(db, user!.id, (trx) => cartLines(trx, user!.id, ids), b.addressId, b.payMode ?? '', now(), shopOffsetMs(config)), '下单成功')
       },
     }),
 
     op('/goods/insertUserGoodsOrder', {
       auth: 'user',
       body: oneLine,
-      handler: async ({ db, body: b, user, now }) =>
-        ok(await createOrder(db, user!.id, async (trx) => [await skuLine(trx, b.skuId, b.goodsNumber)], b.addressId, b.payMode ?? '', now()), '下单成功'),
+      handler: async ({ db, config, body: b, user, now }) =>
+        ok(await createOrder(
+          db, user!.id, async (trx) => [await skuLine(trx, b.skuId, b.goodsNumber)], b.addressId, b.payMode ?? '', now(), shopOffsetMs(config),
+        ), '下单成功'),
     }),
 
     op('/goods/selectGoodsOrder', {

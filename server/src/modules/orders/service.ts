@@ -8,6 +8,7 @@ import type { Db } from '../../db'
 import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { AddressRefusals, GoodsRefusals, OrderRefusals } from '../../core/refusals'
 import { linePostageCents, postageText, priceText } from '../../core/money'
+import { shopDateTime } from '../../core/shop-time'
 import {
   ADDRESS_LABELS,
   type AddressFields, type AddressRecord, type ChildOrder, type CreatedOrder, type OrderDetail, type OrderGoodsLine,
@@ -174,9 +175,9 @@ export function priceOf(a: Amounts): PriceCount {
 // ---------------------------------------------------------------------------------------------
 // Order creation
 
-/** A checkout number: the time in UTC+8 to the second and six random digits (18 digits). */
-export function newSerialNumber(now: number): string {
-  const t = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(2, 14)
+/** A checkout number: the time on the shop's clock to the second ("yyMMddHHmmss") and six random digits (18 digits). */
+export function newSerialNumber(now: number, offsetMs: number): string {
+  const t = shopDateTime(now, offsetMs).replace(/\D/g, '').slice(2, 14)
   return t + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
@@ -206,7 +207,8 @@ const DAY_MS = 86_400_000
  * the cart. An order of another kind takes its stock and records itself through `kind`.
  */
 export async function createOrder(
-  db: Db, uid: number, read: (trx: Db) => Promise<BuyLine[]>, addressId: number, payMode: string, now: number, kind?: OwnStockOrder,
+  db: Db, uid: number, read: (trx: Db) => Promise<BuyLine[]>, addressId: number, payMode: string, now: number, offsetMs: number,
+  kind?: OwnStockOrder,
 ): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
     // Ordering and cancelling in a loop would otherwise add rows without end.
@@ -226,7 +228,7 @@ export async function createOrder(
       }
     }
     const a = amountsOf(lines)
-    const serialNumber = newSerialNumber(now)
+    const serialNumber = newSerialNumber(now, offsetMs)
     const checkout = await trx.insertInto('checkouts').values({
       serial_number: serialNumber, uid, goods_cents: a.goodsCents, postage_cents: a.postageCents, amount_cents: a.amountCents,
       pay_mode: payMode, consignee: address.consignee, mobile: address.mobile, address_full: address.region + address.area, created_at: now,

@@ -8,7 +8,7 @@ import type { Db } from '../../db'
 import type { DB } from '../../db/types'
 import { Codes, Refusal } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
-import { DAY_MS, shopDayStart } from '../common/quota'
+import { DAY_MS, shopDayStartOf } from '../../core/shop-time'
 
 export type ReadKind = 'article' | 'wiki' | 'video' | 'short-video'
 
@@ -51,6 +51,8 @@ export interface Report {
   /** The most one user may be credited per shop day. */
   dailySeconds: number
   now: number
+  /** The shop's offset from UTC: the day's allowance starts at the shop's midnight. */
+  offsetMs: number
 }
 
 const sumSeconds = (n: unknown) => Number(n ?? 0)
@@ -81,7 +83,7 @@ export async function creditReport(db: Db, r: Report): Promise<number> {
         .select(sql<number>`coalesce(sum(max(0, min(created_at, ${r.now}) - max(created_at - seconds * 1000, ${startedAt}))), 0)`.as('ms'))
         .where('uid', '=', r.uid).where('created_at', '>', startedAt).executeTakeFirst(),
       trx.selectFrom('read_durations').select((eb) => eb.fn.sum<number>('seconds').as('n'))
-        .where('uid', '=', r.uid).where('created_at', '>=', shopDayStart(r.now)).executeTakeFirst(),
+        .where('uid', '=', r.uid).where('created_at', '>=', shopDayStartOf(r.now, r.offsetMs)).executeTakeFirst(),
     ])
     const left = r.dailySeconds - sumSeconds(today?.n)
     if (left <= 0) throw new Refusal(Codes.tooMany, ReadMsg.dailyLimit)

@@ -6,7 +6,7 @@ import type { Db } from '../../db'
 import { Codes, Refusal, paged, offsetOf } from '../../core/envelope'
 import { ContentRefusals } from '../../core/refusals'
 import type { ArticleCard, ArticleDetails, EntryDetails, VideoCard, VideoRecord } from '../../../../shared/contract'
-import { shopDay } from '../common/quota'
+import { shopDay } from '../../core/shop-time'
 import { priceText } from '../../core/money'
 import { prepared } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
@@ -73,8 +73,10 @@ export interface Opening { uid: number; kind: ReadKind }
  * all for a guest whose read is known to be counted already. Answers false when the content does
  * not exist (then nothing is written).
  */
-async function recordRead(db: Db, kind: 'article' | 'video', id: number, reader: Reader, now: number, opening?: Opening): Promise<boolean> {
-  const day = shopDay(now)
+async function recordRead(
+  db: Db, kind: 'article' | 'video', id: number, reader: Reader, now: number, offsetMs: number, opening?: Opening,
+): Promise<boolean> {
+  const day = shopDay(now, offsetMs)
   const key = `${kind}:${id}:${readerKey(reader)}`
   const counted = countedReadsOf(db)
   const known = counted.has(day, key)
@@ -159,9 +161,9 @@ const articleViews = new KeptAnswers<ArticleDetails>(['articles', 'goods', 'arti
  * holds it.
  */
 export async function articleDetails(
-  db: Db, id: number, reader: Reader, pageNum: number, pageSize: number, now: number, opening?: Opening,
+  db: Db, id: number, reader: Reader, pageNum: number, pageSize: number, now: number, offsetMs: number, opening?: Opening,
 ): Promise<ArticleDetails> {
-  if (!(await recordRead(db, 'article', id, reader, now, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
+  if (!(await recordRead(db, 'article', id, reader, now, offsetMs, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
   const view = await articleViews.get(db, `${id}:${pageNum}:${pageSize}`, () => readArticle(db, id, pageNum, pageSize))
   const collection = await collectedBy(db, reader.uid, 'article', id)
   return collection === view.collection ? view : { ...view, collection }
@@ -181,9 +183,9 @@ export async function entryDetails(db: Db, id: number, uid: number | null): Prom
 export const RELATED_VIDEOS = 6
 
 export async function videoDetails(
-  db: Db, id: number, reader: Reader, now: number, opening?: Opening,
+  db: Db, id: number, reader: Reader, now: number, offsetMs: number, opening?: Opening,
 ): Promise<{ video: VideoRecord; relatedRecommend: VideoCard[] }> {
-  if (!(await recordRead(db, 'video', id, reader, now, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
+  if (!(await recordRead(db, 'video', id, reader, now, offsetMs, opening))) throw new Refusal(Codes.notFound, NOT_FOUND)
   const [v, others] = await Promise.all([
     db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst(),
     db.selectFrom('videos').select(['id', 'title', 'image', 'read_count', 'create_time']).where('id', '!=', id)
