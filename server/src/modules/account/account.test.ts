@@ -90,6 +90,26 @@ describe('sendVerifyCode', () => {
   })
 })
 
+describe('the daily count of codes', () => {
+  it.each([['UTC+8', 480], ['UTC', 0], ['UTC-5', -300]])('turns at the shop\'s midnight in %s', async (_zone, minutes) => {
+    const midnight = Date.UTC(2024, 4, 2) - minutes * 60_000
+    const app = await testApp({ modules: [accountModule({ now: () => clock })], config: { shopUtcOffsetMinutes: minutes } })
+    try {
+      const phone = '13900139100'
+      // The day's ten codes, sent in the hour before the shop's midnight.
+      await app.db.insertInto('sms_codes').values(Array.from({ length: 10 }, (_, i) => ({
+        phone, code_hash: 'x', created_at: midnight - 60 * MIN + i * 5 * MIN, expires_at: midnight, used_at: midnight,
+      }))).execute()
+      clock = midnight - 1000
+      expect(await app.post('/app/sendVerifyCode', { phone })).toEqual({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' })
+      clock = midnight + 1000
+      expect((await app.post('/app/sendVerifyCode', { phone })).code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('loginApp by code', () => {
   it('creates the account on the first login with a masked nickname and no password', async () => {
     const { uid, token } = await codeLogin('13712348888')

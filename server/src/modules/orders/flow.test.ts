@@ -345,6 +345,36 @@ describe('the road from order creation', () => {
   })
 })
 
+describe('times on the shop\'s clock', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    // zone, SHOP_UTC_OFFSET_MINUTES, the order number's time, the day and hour of the parcel's handing over
+    ['UTC+8', 480, '261102110405', '2026-11-02 13'],
+    ['UTC', 0, '261102030405', '2026-11-02 05'],
+    ['UTC-5', -300, '261101220405', '2026-11-02 00'],
+  ])('numbers the order and times its parcel in %s', async (_zone, minutes, numberTime, handedOver) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const now = Date.UTC(2026, 10, 2, 3, 4, 5)
+    vi.setSystemTime(now)
+    await start({ shopUtcOffsetMinutes: minutes })
+    const address = { consignee: '张三', mobile: '13800001111', region: '北京市北京市东城区', area: '某街1号', isDefault: 1 }
+    expect((await t.post('/goods/insertGoodsAddress', address, { as: a })).code).toBe(200)
+    const addressId = (await t.post('/goods/selectGoodsAddress', {}, { as: a })).data.records[0].id
+    const created = await t.post('/goods/insertUserGoodsOrder', { skuId: t.mall.skus['g3-a'], goodsNumber: 1, payMode: '支付宝支付', addressId }, { as: a })
+    const { serialNumber } = created.data
+    expect(serialNumber).toMatch(new RegExp(`^${numberTime}\\d{6}$`))
+
+    const payment = await pay(a, serialNumber)
+    expect((await confirm(a, serialNumber, payment.data.confirmation)).code).toBe(200)
+    // Shipped at 05:00 UTC; the handing over is stamped within that hour.
+    expect(await shipDue(t.db, Date.UTC(2026, 10, 2, 5), 0)).toBe(1)
+    const orderNumber = (await t.post('/goods/selectGoodsOrder', { type: 3, pageNum: 1, pageSize: 10 }, { as: a })).data.records[0].child[0].orderNumber
+    const traces = JSON.parse((await t.post('/common/getGoodsOrderTraces', { orderNumber }, { as: a })).msg).Traces
+    expect(traces[0].AcceptTime).toMatch(new RegExp(`^${handedOver}:\\d\\d:00$`))
+  })
+})
+
 describe('goods reviews', () => {
   const PIC = 'a'.repeat(32) + '.jpg'
   const review = (over: Record<string, unknown> = {}) => ({

@@ -126,3 +126,26 @@ describe('read counts', () => {
     expect(await w.db.selectFrom('content_reads').select('day').distinct().execute()).toHaveLength(1)
   })
 })
+
+describe('the shop day of read counts and the reading allowance', () => {
+  it.each([['UTC+8', 480], ['UTC', 0], ['UTC-5', -300]])('turns at the shop\'s midnight in %s', async (_zone, minutes) => {
+    const midnight = Date.UTC(2026, 10, 2) - minutes * 60_000
+    await world({ shopUtcOffsetMinutes: minutes, readDailySeconds: 100 })
+    const article = w.articles[0]
+    const readCount = async () => (await openArticle(article)).data.content.readCount
+
+    at(midnight - 150 * S)
+    const first = await readCount()
+    at(midnight - 30 * S)
+    expect((await report(120)).code).toBe(200) // the whole day's 100 seconds
+    // Still the same shop day: the read is not counted again and the allowance is used up.
+    expect(await readCount()).toBe(first)
+    at(midnight - 10 * S)
+    expect(await report(20)).toEqual({ code: 429, msg: '今日阅读时长已达上限，请明天再来' })
+    // Past the shop's midnight: a new allowance and a new count.
+    at(midnight + 20 * S)
+    expect((await report(40)).code).toBe(200)
+    expect(await readCount()).toBe(first + 1)
+    expect(await credited()).toEqual([[1, 100], [1, 40]])
+  })
+})
