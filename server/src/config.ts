@@ -53,7 +53,7 @@ export interface Config {
    * (0: never; "npm run ship" ships one at once).
    */
   shipDelaySeconds: number
-  /** The shop's time zone as minutes east of UTC (480: China, UTC+8); shop days and sale slots count in it. */
+  /** The shop's time zone as minutes east of UTC (480: China, UTC+8): every shop day, daily limit and time the server prints counts in it. */
   shopUtcOffsetMinutes: number
   /**
    * Seconds the server's clock runs ahead of (or, negative, behind) the machine's: lets a demo or a
