@@ -47,6 +47,25 @@ export function fixed<T extends object>(data: T): T {
   return data
 }
 
+/**
+ * An answer made from another one (wrapped, or with a field added): made once for a fixed source,
+ * and itself fixed for as long as that source lives, so that it too goes as bytes made once; made
+ * anew for any other source (one carrying the caller's own likes, say).
+ */
+export class FixedDerived<S extends object, T extends object, A = undefined> {
+  private readonly made = new WeakMap<S, T>()
+  constructor(private readonly derive: (source: S, about: A) => T) {}
+
+  /** @param about what the source was read for (a post's id): the same for every call with one source. */
+  of(source: S, ...about: A extends undefined ? [] : [A]): T {
+    const make = () => this.derive(source, about[0] as A)
+    if (!fixedBodies.has(source)) return make()
+    let value = this.made.get(source)
+    if (!value) this.made.set(source, value = fixed(make()))
+    return value
+  }
+}
+
 /** The JSON bytes of an envelope whose data is fixed; undefined for any other envelope. */
 export function fixedBody(env: Envelope<unknown>): Buffer | undefined {
   const data = env.data

@@ -40,6 +40,21 @@ describe('KeptAnswers', () => {
     expect(kept.computed).toBe(4)
   })
 
+  it('keeps an answer made at a moment only within the span it holds for', async () => {
+    const kept = new KeptAnswers<{ at: number }>(['videos'])
+    const at = (now: number, until: number) => kept.getAt(db, 'k', now, async () => ({ value: { at: now }, until }))
+    expect(await at(100, 200)).toEqual({ at: 100 })
+    // Within the span: the answer made at 100.
+    expect(await at(199, 300)).toEqual({ at: 100 })
+    // At its end, and for a moment before it was made (a clock set back): made anew.
+    expect(await at(200, 300)).toEqual({ at: 200 })
+    expect(await at(150, 300)).toEqual({ at: 150 })
+    // An answer that holds for no moment after its own is not kept.
+    expect(await at(400, 400)).toEqual({ at: 400 })
+    expect(await at(400, 500)).toEqual({ at: 400 })
+    expect(kept.computed).toBe(5)
+  })
+
   it('keeps a frozen answer, at most its number of them, and none when a table has no version', async () => {
     const kept = new KeptAnswers<{ titles: string[] }>(['videos'], 2)
     const a = await kept.get(db, 'a', titles)

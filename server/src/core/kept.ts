@@ -4,6 +4,10 @@
 // one of the tables, by anyone, moves its version, so a kept answer is never older than the
 // database. A kept answer is fixed (core/envelope): frozen, and serialized once for all callers.
 //
+// An answer that also depends on the moment it is made (the age of a post, "3分钟前") is kept with
+// the span of moments it holds for, from the moment it was made to the first one at which some part
+// of it would read otherwise; outside that span it is worked out again.
+//
 // Bounded: each store keeps at most its number of answers, the least recently used going first.
 
 import type { Db } from '../db'
@@ -12,7 +16,10 @@ import { fixed } from './envelope'
 
 export const KEPT_ANSWERS = 256
 
-interface Entry<T> { version: string; value: T }
+interface Entry<T> { version: string; value: T; from: number; until: number }
+
+/** An answer and the first moment (ms) at which it no longer holds (Infinity: never by time). */
+export interface Timed<T> { value: T; until: number }
 
 export class KeptAnswers<T extends object> {
   private readonly byDb = new WeakMap<Db, Map<string, Entry<T>>>()
@@ -27,22 +34,31 @@ export class KeptAnswers<T extends object> {
 
   /** The answer for `key`: kept, or worked out by `compute` (and kept when the tables have versions). */
   async get(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+    return this.getAt(db, key, 0, async () => ({ value: await compute(), until: Infinity }))
+  }
+
+  /**
+   * The answer for `key` at the moment `now`: kept while the tables stand and `now` lies within
+   * the span it was made for, else worked out by `compute`, which tells until when it holds.
+   */
+  async getAt(db: Db, key: string, now: number, compute: () => Promise<Timed<T>>): Promise<T> {
     // The versions are read before the rows: an answer worked out while a write lands is kept
     // under the versions from before it, which the write has already moved on.
     const version = await versionsOf(db, this.tables)
     let kept = this.byDb.get(db)
     if (!kept) this.byDb.set(db, kept = new Map())
     const hit = kept.get(key)
-    if (hit && hit.version === version) {
+    if (hit && hit.version === version && now >= hit.from && now < hit.until) {
       kept.delete(key)
       kept.set(key, hit)
       return hit.value
     }
     this.computed++
-    const value = fixed(await compute())
-    if (version === undefined) return value
+    const made = await compute()
+    const value = fixed(made.value)
+    if (version === undefined || !(made.until > now)) return value
     kept.delete(key)
-    kept.set(key, { version, value })
+    kept.set(key, { version, value, from: now, until: made.until })
     if (kept.size > this.max) kept.delete(kept.keys().next().value as string)
     return value
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { DB } from './types'
 import { migrations } from './migrations'
 import { cachedStatements } from './statements'
+import { countWrites } from './writes'
 
 export type Db = Kysely<DB>
 
@@ -45,6 +46,7 @@ export function openDb(dataDir: string | ':memory:'): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  countWrites(sqlite, dataDir !== ':memory:')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
   handles.set(db, sqlite)
   return db

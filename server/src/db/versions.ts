@@ -4,8 +4,10 @@
 // kept with the versions of the tables it was read from is good exactly as long as they stand.
 
 import { sql } from 'kysely'
+import type Database from 'better-sqlite3'
 import { prepared, type Prepared } from './prepared'
-import type { Db } from './index'
+import { sqliteOf, type Db } from './index'
+import { writeMark } from './writes'
 
 /** Tables whose versions are kept (migration 008); a table added here needs a migration of its own. */
 export type VersionedTable = 'articles' | 'videos' | 'comments' | 'users' | 'goods' | 'article_goods'
@@ -49,12 +51,34 @@ function readOf(tables: readonly VersionedTable[]): VersionRead {
   return read
 }
 
+interface Known { mark: string; text: string | undefined }
+
+/** The versions last read on a connection, by the set of tables, with the write mark they were read at. */
+const known = new WeakMap<Database.Database, Map<string, Known>>()
+
 /**
  * The versions of the given tables now, as one text, with the schema's own version (moved by
- * every change of tables, so that versions counted again from 1 are not taken for old ones). One
- * statement. Undefined when a table has no version row: then there is nothing to keep answers by.
+ * every change of tables, so that versions counted again from 1 are not taken for old ones).
+ * Undefined when a table has no version row: then there is nothing to keep answers by. Read with
+ * one statement, and only when something may have been written since the last read (db/writes.ts).
  */
 export async function versionsOf(db: Db, tables: readonly VersionedTable[]): Promise<string | undefined> {
+  const sqlite = sqliteOf(db)
+  const mark = sqlite && writeMark(sqlite)
+  if (!sqlite || mark === undefined) return readVersions(db, tables)
+  let byTables = known.get(sqlite)
+  if (!byTables) known.set(sqlite, byTables = new Map())
+  const key = tables.join(',')
+  const hit = byTables.get(key)
+  if (hit && hit.mark === mark) return hit.text
+  // The mark is taken before the read: a write landing while it waits moves the mark on, and the
+  // next call reads again.
+  const text = await readVersions(db, tables)
+  byTables.set(key, { mark, text })
+  return text
+}
+
+async function readVersions(db: Db, tables: readonly VersionedTable[]): Promise<string | undefined> {
   const row = await readOf(tables).first(db, {})
   if (!row) return undefined
   let text = String(row.schema)

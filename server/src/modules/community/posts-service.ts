@@ -8,15 +8,16 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { prepared, preparedWithList } from '../../db/prepared'
-import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
+import { Codes, FixedDerived, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { CommentRefusals, CommunityRefusals, PostRefusals } from '../../core/refusals'
 import {
   POST_COMMENT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, reportReasons,
-  type PostCommentRecord, type PostRecord, type ReplyCardRecord, type TopicOrder, type TopicRecord,
+  type CommentRecord, type PostCommentRecord, type PostRecord, type ReplyCardRecord, type TopicOrder, type TopicRecord,
 } from '../../../../shared/contract'
 import { addComment, commentPage } from '../comments/service'
 import { ownPictures } from '../common/pictures'
-import { countOf, postRecords, timeInterval, type Viewer } from './service'
+import { countOf, guestRecords, postRecords, sharedPostPage, timeInterval, withLikes, type Viewer } from './service'
+import { KeptAnswers } from '../../core/kept'
 import { cityOf, coarse } from './places'
 
 const postHead = prepared<{ id: number }>()((q, v) =>
@@ -70,11 +71,13 @@ export async function topicFeed(
   db: Db, topicId: number, order: TopicOrder, pageNum: number, pageSize: number, viewer: Viewer,
 ): Promise<Paged<PostRecord>> {
   if (!(await topicById.first(db, { id: topicId }))) throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
-  const total = await countOf(db, 'topic_posts', topicId)
-  const offset = offsetOf(pageNum, pageSize)
-  const slice = { topicId, now: viewer.now, limit: pageSize, offset }
-  const ids = offset >= total ? [] : (await (order === 2 ? topicHotIds : topicLatestIds).all(db, slice)).map((r) => r.id)
-  return paged(await postRecords(db, ids, viewer), total, pageNum, pageSize)
+  return sharedPostPage(db, `topic:${topicId}:${order}`, pageNum, pageSize, viewer, async () => {
+    const total = await countOf(db, 'topic_posts', topicId)
+    const offset = offsetOf(pageNum, pageSize)
+    const slice = { topicId, now: viewer.now, limit: pageSize, offset }
+    const ids = offset >= total ? [] : (await (order === 2 ? topicHotIds : topicLatestIds).all(db, slice)).map((r) => r.id)
+    return { ids, total }
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -83,30 +86,41 @@ export async function topicFeed(
 const followRow = prepared<{ uid: number; focusId: number }>()((q, v) =>
   q.selectFrom('follows').select('focus_id').where('uid', '=', v.uid).where('focus_id', '=', v.focusId))
 
+type PostView = PostRecord & { focusStatus: 0 | 1 }
+
+/** A post as a guest reads it, kept while the posts, authors and topics stand and its age reads the same. */
+const postViews = new KeptAnswers<PostView>(['posts', 'users', 'topics'])
+
 /** The post with `focusStatus`: 1 when the caller follows its author (never for a guest or the author). */
-export async function postDetail(db: Db, id: number, viewer: Viewer): Promise<PostRecord & { focusStatus: 0 | 1 }> {
-  const [post] = await postRecords(db, [id], viewer)
-  if (!post || post.createTime > viewer.now) throw new Refusal(Codes.notFound, CommunityRefusals.postNotFound)
-  const follows = viewer.caller !== null && viewer.caller !== post.uid &&
-    (await followRow.first(db, { uid: viewer.caller, focusId: post.uid })) !== undefined
-  return { ...post, focusStatus: follows ? 1 : 0 }
+export async function postDetail(db: Db, id: number, viewer: Viewer): Promise<PostView> {
+  const post = await postViews.getAt(db, `${id}:${viewer.offsetMs}`, viewer.now, async () => {
+    const { value: [found], until } = await guestRecords(db, [id], viewer)
+    if (!found || found.createTime > viewer.now) throw new Refusal(Codes.notFound, CommunityRefusals.postNotFound)
+    return { value: { ...found, focusStatus: 0 as const }, until }
+  })
+  if (viewer.caller === null) return post
+  const [mine] = await withLikes(db, [post], viewer)
+  const follows = viewer.caller !== post.uid && (await followRow.first(db, { uid: viewer.caller, focusId: post.uid })) !== undefined
+  return follows ? { ...mine, focusStatus: 1 } : mine
 }
 
 // ---------------------------------------------------------------------------------------------
 // Comments
+
+/** A page of comments as a post's: each comment and reply carrying the post's id. */
+const asPostComments = new FixedDerived((page: Paged<CommentRecord>, postId: number): Paged<PostCommentRecord> => ({
+  ...page,
+  records: page.records.map((c) => ({
+    ...c, dynamicId: postId, nextContent: c.nextContent.map((r) => ({ ...r, dynamicId: postId })),
+  })),
+}))
 
 /** A page of the post's top-level comments, newest first, each reply carrying the post's id too. */
 export async function postComments(
   db: Db, postId: number, caller: number | null, pageNum: number, pageSize: number, now: number,
 ): Promise<Paged<PostCommentRecord>> {
   await publishedPost(db, postId, now)
-  const page = await commentPage(db, 'post', postId, caller, pageNum, pageSize)
-  return {
-    ...page,
-    records: page.records.map((c) => ({
-      ...c, dynamicId: postId, nextContent: c.nextContent.map((r) => ({ ...r, dynamicId: postId })),
-    })),
-  }
+  return asPostComments.of(await commentPage(db, 'post', postId, caller, pageNum, pageSize), postId)
 }
 
 export interface NewPostComment {

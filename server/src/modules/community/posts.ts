@@ -5,7 +5,8 @@
 
 import Type from 'typebox'
 import { op, type ServerModule } from '../../core/ops'
-import { Codes, Refusal, ok } from '../../core/envelope'
+import { Codes, FixedDerived, Refusal, ok, type Paged } from '../../core/envelope'
+import type { PostRecord } from '../../../../shared/contract'
 import { BodyRefusals } from '../../core/refusals'
 import { body, code, id, int, optional, pageNum, pageSize, str, uid, unread, withDefault } from '../../core/schema'
 import { postRecords, viewerOf } from './service'
@@ -13,6 +14,9 @@ import { shopDay, shopDayStart, shopOffsetMs } from '../../core/shop-time'
 import {
   addPostComment, ownReplies, positionOf, postComments, postDetail, publishPost, reportPost, topicFeed, topicPage,
 } from './posts-service'
+
+/** A topic's page of posts as its answer carries it. */
+const asTopicAnswer = new FixedDerived((dynamic: Paged<PostRecord>) => ({ dynamic }))
 
 const paging = (size: number) => ({
   pageNum: withDefault(pageNum(), 1),
@@ -36,7 +40,7 @@ export const posts: ServerModule = {
       body: body({ topicId: id(), type: withDefault(code(1, 2), 1), uid: optional(uid()), ...paging(10) }),
       handler: async (ctx) => {
         const b = ctx.body
-        return ok({ dynamic: await topicFeed(ctx.db, b.topicId, b.type, b.pageNum, b.pageSize, viewerOf(ctx)) })
+        return ok(asTopicAnswer.of(await topicFeed(ctx.db, b.topicId, b.type, b.pageNum, b.pageSize, viewerOf(ctx))))
       },
     }),
 

@@ -11,7 +11,7 @@ import type { DB } from '../../db/types'
 import { prepared, preparedWithList } from '../../db/prepared'
 import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { CommunityRefusals } from '../../core/refusals'
-import { KeptAnswers } from '../../core/kept'
+import { KeptAnswers, type Timed } from '../../core/kept'
 import { shopDate, shopOffsetMs } from '../../core/shop-time'
 import type { OpContext } from '../../core/ops'
 import type {
@@ -57,6 +57,19 @@ export function timeInterval(createTime: number, now: number, offsetMs: number):
   return shopDate(createTime, offsetMs)
 }
 
+/**
+ * The first moment after `now` at which a post's age (timeInterval) reads otherwise: the next
+ * minute, hour or day of its age; never once it shows its day.
+ */
+export function timeIntervalUntil(createTime: number, now: number): number {
+  const age = now - createTime
+  if (age < MINUTE) return createTime + MINUTE
+  if (age < HOUR) return createTime + (Math.floor(age / MINUTE) + 1) * MINUTE
+  if (age < DAY) return createTime + (Math.floor(age / HOUR) + 1) * HOUR
+  if (age < 30 * DAY) return createTime + (Math.floor(age / DAY) + 1) * DAY
+  return Infinity
+}
+
 const postRows = preparedWithList<{ list: number[] }>()((q, v) =>
   q.selectFrom('posts').innerJoin('users', 'users.id', 'posts.uid').leftJoin('topics', 'topics.id', 'posts.topic_id')
     .select(['posts.id', 'posts.uid', 'users.image', 'users.nickname', 'users.phone', 'users.level', 'posts.city',
@@ -77,30 +90,76 @@ const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
 
 /**
  * The records of the posts with the given ids, in the order of the ids (an id whose post is gone
- * is left out). The one place a post is turned into its answer: the author's phone masked, no
- * position, the age made now, `islikeCount` the caller's own.
+ * is left out), as a guest reads them at `viewer.now`, with the first moment at which one of them
+ * would read otherwise. The one place a post is turned into its answer: the author's phone masked,
+ * no position, the age made now, no like of the reader's own (see withLikes).
  */
-export async function postRecords(db: Db, ids: number[], viewer: Viewer): Promise<PostRecord[]> {
-  if (ids.length === 0) return []
+export async function guestRecords(db: Db, ids: number[], viewer: Viewer): Promise<Timed<PostRecord[]>> {
+  if (ids.length === 0) return { value: [], until: Infinity }
   const kept = await keptRows.get(db, ids.join(','), async () => ({ rows: await postRows.all(db, { list: ids }) }))
   const rows = new Map(kept.rows.map((r) => [r.id, r]))
-  const liked = viewer.caller === null ? new Set<number>()
-    : new Set((await likedAmong.all(db, { uid: viewer.caller, list: ids })).map((l) => l.post_id))
-  return ids.flatMap((id) => {
+  let until = Infinity
+  const value = ids.flatMap((id): PostRecord[] => {
     const r = rows.get(id)
     if (!r) return []
     const createTime = Number(r.create_time)
+    until = Math.min(until, timeIntervalUntil(createTime, viewer.now))
     return [{
       id: r.id, uid: r.uid, image: r.image, nickname: r.nickname, phone: maskPhone(r.phone), level: r.level, city: r.city,
       timeInterval: timeInterval(createTime, viewer.now, viewer.offsetMs), createTime,
       topicId: r.topic_id, circleId: r.circle_id, topicName: r.topic_name ?? '', content: r.content,
-      dynamicImage: r.images, islikeCount: liked.has(r.id) ? 1 : 0, likeCount: r.like_count, commentCount: r.comment_count,
+      dynamicImage: r.images, islikeCount: 0, likeCount: r.like_count, commentCount: r.comment_count,
     }]
   })
+  return { value, until }
+}
+
+/**
+ * Records made for a guest with the caller's own likes put in (`islikeCount` 1). The same array
+ * when the caller is a guest or has liked none of them, so that a kept answer stays as it is.
+ */
+export async function withLikes<R extends PostRecord>(db: Db, records: R[], viewer: Viewer): Promise<R[]> {
+  if (viewer.caller === null || records.length === 0) return records
+  const liked = new Set((await likedAmong.all(db, { uid: viewer.caller, list: records.map((r) => r.id) })).map((l) => l.post_id))
+  if (liked.size === 0) return records
+  return records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r))
+}
+
+/** The records of the posts with the given ids, in their order, as the viewer reads them (see guestRecords). */
+export async function postRecords(db: Db, ids: number[], viewer: Viewer): Promise<PostRecord[]> {
+  return withLikes(db, (await guestRecords(db, ids, viewer)).value, viewer)
 }
 
 async function postPage(db: Db, ids: number[], total: number, pageNum: number, pageSize: number, viewer: Viewer): Promise<Paged<PostRecord>> {
   return paged(await postRecords(db, ids, viewer), total, pageNum, pageSize)
+}
+
+/**
+ * Pages of posts that read the same for every reader but for the reader's likes (the latest posts,
+ * a topic's): kept as a guest reads them while the posts, authors and topics stand, until a
+ * record's age would read otherwise or a post dated later than the page's moment comes out.
+ */
+const sharedPages = new KeptAnswers<Paged<PostRecord>>(['posts', 'users', 'topics'])
+
+const nextOut = prepared<{ now: number }>()((q, v) =>
+  q.selectFrom('posts').select('create_time').where('create_time', '>', v.now).orderBy('create_time').limit(1))
+
+/**
+ * One page of a list of posts every reader shares: `key` names the list, `read` finds the page's
+ * ids and the list's total at `viewer.now`. The caller's likes are put in per answer.
+ */
+export async function sharedPostPage(
+  db: Db, key: string, pageNum: number, pageSize: number, viewer: Viewer,
+  read: () => Promise<{ ids: number[]; total: number }>,
+): Promise<Paged<PostRecord>> {
+  const page = await sharedPages.getAt(db, `${key}:${pageNum}:${pageSize}:${viewer.offsetMs}`, viewer.now, async () => {
+    const { ids, total } = await read()
+    const records = await guestRecords(db, ids, viewer)
+    const next = await nextOut.first(db, { now: viewer.now })
+    return { value: paged(records.value, total, pageNum, pageSize), until: Math.min(records.until, next ? Number(next.create_time) : Infinity) }
+  })
+  const records = await withLikes(db, page.records, viewer)
+  return records === page.records ? page : { ...page, records }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,10 +180,12 @@ const latestIds = prepared<Slice>()((q, v) =>
     .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset))
 
 export async function latestFeed(db: Db, pageNum: number, pageSize: number, viewer: Viewer): Promise<Paged<PostRecord>> {
-  const total = await countOf(db, 'posts')
-  const offset = offsetOf(pageNum, pageSize)
-  const ids = offset < total ? (await latestIds.all(db, { now: viewer.now, limit: pageSize, offset })).map((r) => r.id) : []
-  return postPage(db, ids, total, pageNum, pageSize, viewer)
+  return sharedPostPage(db, 'latest', pageNum, pageSize, viewer, async () => {
+    const total = await countOf(db, 'posts')
+    const offset = offsetOf(pageNum, pageSize)
+    const ids = offset < total ? (await latestIds.all(db, { now: viewer.now, limit: pageSize, offset })).map((r) => r.id) : []
+    return { ids, total }
+  })
 }
 
 const authorIds = prepared<Slice & { uid: number }>()((q, v) =>

@@ -7,9 +7,9 @@ import { searchMatch } from '../../db/search-index'
 import { hitsPage } from '../../db/search-hits'
 import { preparedWithList } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
-import type { ArticleCard, SearchGroups, VideoHit } from '../../../../shared/contract'
+import type { ArticleCard, PostRecord, SearchGroups, VideoHit } from '../../../../shared/contract'
 import { goodsCardColumns, toCard } from '../goods/service'
-import { postRecords, type Viewer } from '../community/service'
+import { guestRecords, withLikes, type Viewer } from '../community/service'
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50
@@ -45,12 +45,12 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
 }
 
 /**
- * Answers kept while their tables stand (core/kept.ts), by the word's query and the page. Every
- * table a group of the answer is read from must be named here. The posts are not among them:
- * their records carry the caller's likes and an age made at each answer (community/service), and
- * the order of their hits is kept by db/search-hits.ts.
+ * Answers kept while their tables stand (core/kept.ts), by the word's query and the page, as a
+ * guest reads them; the posts' ages hold only for a while, so an answer with posts is kept until
+ * the first of them would read otherwise. Every table a group of the answer is read from must be
+ * named here. The order of the hits is kept by db/search-hits.ts.
  */
-const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods'])
+const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods', 'posts', 'users', 'topics'])
 
 const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs: 8 * 3_600_000 })
 
@@ -58,42 +58,47 @@ const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs
  * One page of each group. The hits of a word, newest first, come from the full-text index (see
  * db/search-hits.ts, which keeps each word's order while the content stands); only the rows of
  * the page are read. The word is in the bound FTS5 query as hex tokens (see db/search-index.ts):
- * no character of it is a wildcard or an operator there.
+ * no character of it is a wildcard or an operator there. The caller's likes of the posts found are
+ * put in per answer.
  */
 export async function searchAll(
   db: Db, word: string, pageNum: number, pageSize: number, viewer: Viewer = GUEST_NOW(),
 ): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
-  const kept = await searchAnswers.get(db, `${match}:${offset}:${pageSize}`, async () => {
-    const [videos, articles, goods] = match === null ? [[], [], []] : [
-      await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list })),
-      await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list })),
-      await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list })),
-    ]
-    const groups: SearchGroups = [
-      {
-        name: '视频',
-        data: videos.map((v): VideoHit => ({
-          id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
-        })),
-      },
-      {
-        name: '文章',
-        data: articles.map((a): ArticleCard => ({
-          id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
-          image: a.image, introduce: a.introduce,
-        })),
-      },
-      // Filled for each answer below.
-      { name: '社区', data: [] },
-      { name: '商品', data: goods.map(toCard) },
-    ]
-    return groups
+  const kept = await searchAnswers.getAt(db, `${match}:${offset}:${pageSize}:${viewer.offsetMs}`, viewer.now, async () => {
+    if (match === null) return { value: groupsOf([], [], [], []), until: Infinity }
+    const videos = await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list }))
+    const articles = await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list }))
+    const goods = await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list }))
+    const posts = await guestRecords(db, await hitsPage(db, 'post', match, offset, pageSize), viewer)
+    return { value: groupsOf(videos, articles, posts.value, goods), until: posts.until }
   })
-  const postIds = match === null ? [] : await hitsPage(db, 'post', match, offset, pageSize)
-  // Without posts the kept answer goes whole, as the bytes made of it once.
-  if (postIds.length === 0) return kept
-  const [videos, articles, , goods] = kept
-  return [videos, articles, { name: '社区', data: await postRecords(db, postIds, viewer) }, goods]
+  const [videos, articles, posts, goods] = kept
+  const mine = await withLikes(db, posts.data, viewer)
+  return mine === posts.data ? kept : [videos, articles, { name: '社区', data: mine }, goods]
+}
+
+type VideoRow = Awaited<ReturnType<typeof videoCards.all>>[number]
+type ArticleRow = Awaited<ReturnType<typeof articleCards.all>>[number]
+type GoodsRow = Awaited<ReturnType<typeof goodsCards.all>>[number]
+
+function groupsOf(videos: VideoRow[], articles: ArticleRow[], posts: PostRecord[], goods: GoodsRow[]): SearchGroups {
+  return [
+    {
+      name: '视频',
+      data: videos.map((v): VideoHit => ({
+        id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
+      })),
+    },
+    {
+      name: '文章',
+      data: articles.map((a): ArticleCard => ({
+        id: a.id, title: a.title, lable: a.lable, readCount: a.read_count, collectionCount: a.collection_count,
+        image: a.image, introduce: a.introduce,
+      })),
+    },
+    { name: '社区', data: posts },
+    { name: '商品', data: goods.map(toCard) },
+  ]
 }
