@@ -212,8 +212,8 @@ describe('query plans', () => {
       const made = await flashOrder(db, ids.user, flashUnits.first, address.id, '', at('10:30:00'), SHOP_OFFSET)
       await cancelOrDelete(db, { id: ids.user }, made.serialNumber, at('10:31:00'))
     }, {}],
-    ['a search for a word of one character', () => searchAll(db, '泄', 1, 50), {}],
-    ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50), {}],
+    ['a search for a word of one character', () => searchAll(db, '泄', 1, 50, viewer()), {}],
+    ['a search for a longer word', () => searchAll(db, '早泄的原因', 2, 50, viewer()), {}],
     // The score counts hold one row per overall score (0–100): the share of lower ones is read from all of them.
     ['storing a self-test, and a second one of the day', async () => {
       const answers = {

@@ -26,7 +26,7 @@ async function addVideo(title: string, createTime = 1000) {
 }
 
 const found = async (word: string) => {
-  const [videos, articles] = await searchAll(db, word, 1, 1000)
+  const [videos, articles] = await searchAll(db, word, 1, 1000, { caller: null, now: Date.now(), offsetMs: 0 })
   return { videos: (videos.data as Array<{ id: number }>).map((v) => v.id), articles: (articles.data as Array<{ id: number }>).map((a) => a.id) }
 }
 

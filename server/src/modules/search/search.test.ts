@@ -86,6 +86,17 @@ describe('appSearchPage answer', () => {
     expect(Object.keys(article).sort()).toEqual(['collectionCount', 'id', 'image', 'introduce', 'lable', 'readCount', 'title'])
   })
 
+  it('dates a video by its shop day, whatever the machine\'s time zone', async () => {
+    // 2026-12-03 17:30 UTC is 01:30 of the 4th in the shop's UTC+8.
+    const late = await db.insertInto('videos').values({
+      title: '深夜讲堂', image: '', video_url: '', name: '', person_title: '', introduce: '', read_count: 0,
+      create_time: Date.UTC(2026, 11, 3, 17, 30),
+    }).returning('id').executeTakeFirstOrThrow()
+    const a = await search({ name: '深夜讲堂', pageSize: 50, pageNum: 1 })
+    expect(groupOf(a, '视频').data).toMatchObject([{ id: late.id, updateTime: '2026-12-04' }])
+    await db.deleteFrom('videos').where('id', '=', late.id).execute()
+  })
+
   it('finds the mall\'s goods by name and description, newest first, and no goods outside the mall', async () => {
     const names = async (name: string) => groupOf(await search({ name, pageSize: 50, pageNum: 1, type: '3', uid: null }), '商品').data
       .map((x: any) => x.name)

@@ -7,6 +7,7 @@ import { searchMatch } from '../../db/search-index'
 import { hitsPage } from '../../db/search-hits'
 import { preparedWithList } from '../../db/prepared'
 import { KeptAnswers } from '../../core/kept'
+import { shopDate } from '../../core/shop-time'
 import type { ArticleCard, PostRecord, SearchGroups, VideoHit } from '../../../../shared/contract'
 import { goodsCardColumns, toCard } from '../goods/service'
 import { guestRecords, withLikes, type Viewer } from '../community/service'
@@ -20,14 +21,6 @@ export const MAX_WORD = 50
  */
 export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of a moment, in the server's local time (the time the content was published in). */
-export function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
 const videoCards = preparedWithList<{ list: number[] }>()((q, v) =>
@@ -52,8 +45,6 @@ async function inOrder<R extends { id: number }>(ids: number[], read: (ids: numb
  */
 const searchAnswers = new KeptAnswers<SearchGroups>(['articles', 'videos', 'goods', 'posts', 'users', 'topics'])
 
-const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs: 8 * 3_600_000 })
-
 /**
  * One page of each group. The hits of a word, newest first, come from the full-text index (see
  * db/search-hits.ts, which keeps each word's order while the content stands); only the rows of
@@ -62,17 +53,17 @@ const GUEST_NOW: () => Viewer = () => ({ caller: null, now: Date.now(), offsetMs
  * put in per answer.
  */
 export async function searchAll(
-  db: Db, word: string, pageNum: number, pageSize: number, viewer: Viewer = GUEST_NOW(),
+  db: Db, word: string, pageNum: number, pageSize: number, viewer: Viewer,
 ): Promise<SearchGroups> {
   const match = searchMatch(word)
   const offset = (Math.max(1, pageNum) - 1) * pageSize
   const kept = await searchAnswers.getAt(db, `${match}:${offset}:${pageSize}:${viewer.offsetMs}`, viewer.now, async () => {
-    if (match === null) return { value: groupsOf([], [], [], []), until: Infinity }
+    if (match === null) return { value: groupsOf([], [], [], [], viewer.offsetMs), until: Infinity }
     const videos = await inOrder(await hitsPage(db, 'video', match, offset, pageSize), (list) => videoCards.all(db, { list }))
     const articles = await inOrder(await hitsPage(db, 'article', match, offset, pageSize), (list) => articleCards.all(db, { list }))
     const goods = await inOrder(await hitsPage(db, 'goods', match, offset, pageSize), (list) => goodsCards.all(db, { list }))
     const posts = await guestRecords(db, await hitsPage(db, 'post', match, offset, pageSize), viewer)
-    return { value: groupsOf(videos, articles, posts.value, goods), until: posts.until }
+    return { value: groupsOf(videos, articles, posts.value, goods, viewer.offsetMs), until: posts.until }
   })
   const [videos, articles, posts, goods] = kept
   const mine = await withLikes(db, posts.data, viewer)
@@ -83,12 +74,13 @@ type VideoRow = Awaited<ReturnType<typeof videoCards.all>>[number]
 type ArticleRow = Awaited<ReturnType<typeof articleCards.all>>[number]
 type GoodsRow = Awaited<ReturnType<typeof goodsCards.all>>[number]
 
-function groupsOf(videos: VideoRow[], articles: ArticleRow[], posts: PostRecord[], goods: GoodsRow[]): SearchGroups {
+/** The four groups; a video's day is its shop day. */
+function groupsOf(videos: VideoRow[], articles: ArticleRow[], posts: PostRecord[], goods: GoodsRow[], offsetMs: number): SearchGroups {
   return [
     {
       name: '视频',
       data: videos.map((v): VideoHit => ({
-        id: v.id, image: v.image, title: v.title, updateTime: dayText(Number(v.create_time)), readCount: v.read_count,
+        id: v.id, image: v.image, title: v.title, updateTime: shopDate(Number(v.create_time), offsetMs), readCount: v.read_count,
       })),
     },
     {
