@@ -70,8 +70,9 @@ const topicHotIds = prepared<TopicSlice>()((q, v) =>
 export async function topicFeed(
   db: Db, topicId: number, order: TopicOrder, pageNum: number, pageSize: number, viewer: Viewer,
 ): Promise<Paged<PostRecord>> {
-  if (!(await topicById.first(db, { id: topicId }))) throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
+  // Checked as the page is read: a kept page stands only as long as the topics do.
   return sharedPostPage(db, `topic:${topicId}:${order}`, pageNum, pageSize, viewer, async () => {
+    if (!(await topicById.first(db, { id: topicId }))) throw new Refusal(Codes.notFound, PostRefusals.topicNotFound)
     const total = await countOf(db, 'topic_posts', topicId)
     const offset = offsetOf(pageNum, pageSize)
     const slice = { topicId, now: viewer.now, limit: pageSize, offset }

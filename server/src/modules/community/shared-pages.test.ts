@@ -91,6 +91,14 @@ describe('pages kept for every reader', () => {
     }
   })
 
+  it('a topic\'s page: refused once the topic is gone, though its page was kept', async () => {
+    const page = () => call(null, '/app/selectTopicDynamic', { topicId: w.topics.run, type: 1, pageNum: 1, pageSize: 10 })
+    expect((await page()).data.dynamic.records).toEqual([])
+    expect((await page()).code).toBe(200)
+    await w.db.deleteFrom('topics').where('id', '=', w.topics.run).execute()
+    expect(await page()).toEqual({ code: 404, msg: '话题不存在' })
+  })
+
   it('one post: the follow state is the caller\'s own', async () => {
     const [a, b, author] = w.users
     const id = await w.addPost({ uid: author.id, content: '早睡' })
