@@ -1,5 +1,5 @@
-// npm run bench:server [-- --scale] — throughput and latency of the app's main read operations and
-// two signed-in writes, each beside a bare node:http answer of the same byte size measured in the
+// npm run bench:server [-- --scale] — throughput and latency of the app's main read operations (one
+// of them also signed in) and two signed-in writes, each beside a bare node:http answer of the same byte size measured in the
 // same run, plus the server's memory idle and under load.
 //
 // The app under test listens in this process on loopback and nothing else runs in its thread but
@@ -179,6 +179,8 @@ interface Operation {
   body: Record<string, unknown>
   /** Signed in: one writer's token per connection. */
   write?: boolean
+  /** A read sent signed in (one writer's token per connection), not a write. */
+  signedIn?: boolean
   /** Extra per-connection bodies (connection i sends bodies[i % length]). */
   bodies?: Array<Record<string, unknown>>
 }
@@ -278,6 +280,7 @@ async function operations(s: Setup): Promise<Operation[]> {
     { key: 'rare', label: `search, rare word ${RARE_WORD}`, path: '/goods/appSearchPage', body: search(RARE_WORD) },
     { key: 'common', label: `search, common word ${COMMON_WORD}`, path: '/goods/appSearchPage', body: search(COMMON_WORD) },
     { key: 'feed', label: 'community latest posts, page 1', path: '/app/selectLatestDynamic', body: { pageSize: 10, pageNum: 1 } },
+    { key: 'feedSigned', label: 'community latest posts, signed in', path: '/app/selectLatestDynamic', body: { pageSize: 10, pageNum: 1 }, signedIn: true },
     { key: 'topicHot', label: 'a topic\'s hottest posts, page 1', path: '/app/selectTopicDynamic', body: { topicId: post.topic, type: 2, pageSize: 10, pageNum: 1 } },
     { key: 'post', label: 'post detail', path: '/app/selectUserDynamicDetail', body: { id: post.id } },
     { key: 'postComments', label: 'comments of a post, page 1', path: '/app/selectCommunityComment', body: { dynamicId: post.id, id: '', pageSize: 10, pageNum: 1 } },
@@ -295,13 +298,14 @@ async function operations(s: Setup): Promise<Operation[]> {
 
 async function measureRow(s: Setup, op: Operation): Promise<Row> {
   const path = s.config.contextPath + op.path
-  if (op.write && s.tokens.length === 0) return { op, bytes: 0, app: null, bare: null, skipped: 'no writer could sign in' }
+  const signed = op.write || op.signedIn
+  if (signed && s.tokens.length === 0) return { op, bytes: 0, app: null, bare: null, skipped: 'no writer could sign in' }
   // The bare answer is as long as a successful one; a write refused for one writer (a quota, a
   // limit) is tried as the others. When nothing succeeds the refusals are measured and shown.
-  let probe = await post(s.appPort, path, op.body, op.write ? s.tokens[0] : undefined)
-  for (let i = 1; op.write && probe.env.code !== 200 && i < s.tokens.length; i++) probe = await post(s.appPort, path, op.body, s.tokens[i])
+  let probe = await post(s.appPort, path, op.body, signed ? s.tokens[0] : undefined)
+  for (let i = 1; signed && probe.env.code !== 200 && i < s.tokens.length; i++) probe = await post(s.appPort, path, op.body, s.tokens[i])
   const note = probe.env.code === 200 ? undefined : `first answer ${probe.env.code} ${probe.env.msg}`
-  const requests = op.write
+  const requests = signed
     ? Array.from({ length: CONNECTIONS }, (_, i) =>
       requestText(s.appPort, path, op.bodies ? op.bodies[i % op.bodies.length] : op.body, s.tokens[i % s.tokens.length]))
     : [requestText(s.appPort, path, op.body)]

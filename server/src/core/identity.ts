@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { prepared } from '../db/prepared'
 import type { Caller } from './ops'
+import { KeptAnswers } from './kept'
 
 const HOUR = 60 * 60_000
 const DAY = 24 * HOUR
@@ -48,12 +49,18 @@ export interface SessionRules {
 const liveTokenRead = prepared<{ hash: string }>()((q, v) => q.selectFrom('tokens')
   .select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', v.hash).where('revoked_at', 'is', null))
 
+type TokenRow = Awaited<ReturnType<typeof liveTokenRead.first>>
+
+/** Token rows as last read, kept while the tokens table stands (any issue, use, revocation moves its version). */
+export const keptTokens = new KeptAnswers<{ row: TokenRow }>(['tokens'], 4096)
+
 /**
- * The live (unrevoked) token row of a hash. Every signed-in call asks this, so it runs as a
- * statement prepared once per connection (db/prepared.ts) rather than a query built and prepared
- * each time. It reads the table as it is now, with no cache: a revocation counts from the next call on.
+ * The live (unrevoked) token row of a hash. Every signed-in call asks this: it is answered from the
+ * rows read before while the table stands, else read as a statement prepared once per connection
+ * (db/prepared.ts). A revocation, being a write to the table, counts from the next call on.
  */
-const liveToken = (db: Db, hash: string) => liveTokenRead.first(db, { hash })
+const liveToken = async (db: Db, hash: string) =>
+  (await keptTokens.get(db, hash, async () => ({ row: await liveTokenRead.first(db, { hash }) }))).row
 
 /**
  * The user of a live token, or null. A token unused for longer than the rules allow names nobody,

@@ -34,6 +34,10 @@ describe('a session ended is refused at once', () => {
     ['a revocation written straight to the table', async (s: { uid: number; token: string }) => {
       await w.db.updateTable('tokens').set({ revoked_at: Date.now() }).where('token_hash', '=', hashToken(s.token)).execute()
     }],
+    ['a revocation through another handle on the connection', async (s: { uid: number; token: string }) => {
+      const other: Db = new Kysely({ dialect: new SqliteDialect({ database: sqliteOf(w.db)! }) })
+      await other.updateTable('tokens').set({ revoked_at: Date.now() }).where('token_hash', '=', hashToken(s.token)).execute()
+    }],
     ['the session row removed', async (s: { uid: number; token: string }) => {
       await w.db.deleteFrom('tokens').where('token_hash', '=', hashToken(s.token)).execute()
     }],
