@@ -1,0 +1,187 @@
+// A thread of its own that works out whole orders of search hits (see search-hits.ts), so that the
+// thousands of lookups behind a common word never hold the server's event loop. It reads the
+// database file through a read-only connection of its own: in WAL mode a reader sees every
+// committed write and never waits for a writer, nor makes one wait.
+//
+// Its source is plain JavaScript handed to the thread as text, the driver found from here and
+// given by its path: the same thread starts under tsx, under vitest and in the compiled server,
+// with no loader of any kind.
+//
+// A thread that fails (it cannot start, it dies, or it does not answer within `timeoutMs`) is
+// ended, and every order it was asked for fails: the caller works it out some other way, and the
+// next order starts a new thread. The thread holds the process open only while it has work.
+
+import { Worker } from 'node:worker_threads'
+import { createRequire } from 'node:module'
+import { resolve } from 'node:path'
+
+/** How long an order may take on the thread before the thread is taken for stuck and ended. */
+export const ORDER_TIMEOUT_MS = 30_000
+
+/** One order: a kind's version and the ids of its hits in order, read in one read transaction. */
+export interface OrderQuery {
+  versionSql: string
+  versionParams: unknown[]
+  orderSql: string
+  orderParams: unknown[]
+}
+
+/** What the thread read: the version row (undefined when there is none) and the ids. */
+export interface OrderRead { row: unknown; ids: Int32Array }
+
+const source = String.raw`
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+const statements = new Map()
+function statement(text, pluck) {
+  let s = statements.get(text)
+  if (!s) {
+    s = db.prepare(text)
+    if (pluck) s.pluck()
+    statements.set(text, s)
+  }
+  return s
+}
+// The version and the order it goes with come from the same state of the file.
+const read = db.transaction((q) => {
+  const row = statement(q.versionSql, false).get(q.versionParams)
+  if (q.gate) {
+    // A test holds the work here, between the two reads, to write in the meantime.
+    parentPort.postMessage({ id: q.id, reached: true })
+    Atomics.wait(new Int32Array(q.gate), 0, 0)
+  }
+  const ids = Int32Array.from(statement(q.orderSql, true).all(q.orderParams))
+  return { row, ids }
+})
+parentPort.on('message', (q) => {
+  let answer
+  try {
+    answer = read(q)
+  } catch (e) {
+    parentPort.postMessage({ id: q.id, error: String((e && e.message) || e) })
+    return
+  }
+  parentPort.postMessage({ id: q.id, row: answer.row, ids: answer.ids }, [answer.ids.buffer])
+})
+`
+
+const driverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3')
+
+interface Waiting {
+  resolve: (read: OrderRead) => void
+  reject: (e: Error) => void
+  timer: ReturnType<typeof setTimeout>
+  gate?: { buffer: SharedArrayBuffer; reached: () => void }
+}
+
+export interface HitWorkerOptions {
+  /** The module the thread loads the SQLite driver from (better-sqlite3's own by default). */
+  driver?: string
+  timeoutMs?: number
+}
+
+/** A thread working out orders on one database file, started at the first order it is asked. */
+export class HitWorker {
+  private worker: Worker | undefined
+  private readonly waiting = new Map<number, Waiting>()
+  private nextId = 1
+  private gate: Waiting['gate'] | undefined
+  readonly file: string
+  readonly driver: string
+  timeoutMs: number
+  /** Threads started and orders they answered, for tests and measurements. */
+  started = 0
+  answered = 0
+
+  constructor(file: string, options: HitWorkerOptions = {}) {
+    this.file = resolve(file)
+    this.driver = options.driver ?? driverPath()
+    this.timeoutMs = options.timeoutMs ?? ORDER_TIMEOUT_MS
+  }
+
+  /** Whether a thread is up. */
+  get running(): boolean { return this.worker !== undefined }
+
+  /** The order read on the thread; fails when the thread does (the caller works it out otherwise). */
+  order(query: OrderQuery): Promise<OrderRead> {
+    const worker = this.worker ?? this.start()
+    const id = this.nextId++
+    const gate = this.gate
+    this.gate = undefined
+    return new Promise<OrderRead>((resolve, reject) => {
+      const timer = setTimeout(() => this.fail(worker, new Error(`no order from the search thread in ${this.timeoutMs} ms`)), this.timeoutMs)
+      timer.unref()
+      if (this.waiting.size === 0) worker.ref()
+      this.waiting.set(id, { resolve, reject, timer, gate })
+      worker.postMessage({ id, ...query, gate: gate?.buffer })
+    })
+  }
+
+  /**
+   * For tests: the next order stops on the thread between reading the version and reading the ids,
+   * until `release` is called; `reached` tells when it got there.
+   */
+  holdNext(): { reached: Promise<void>; release: () => void } {
+    const buffer = new SharedArrayBuffer(4)
+    let reached!: () => void
+    const promise = new Promise<void>((r) => { reached = r })
+    this.gate = { buffer, reached }
+    return {
+      reached: promise,
+      release: () => { const g = new Int32Array(buffer); Atomics.store(g, 0, 1); Atomics.notify(g, 0) },
+    }
+  }
+
+  /** Ends the thread (if any); orders still waiting fail. A later order starts a new one. */
+  async close(): Promise<void> {
+    const worker = this.worker
+    if (!worker) return
+    this.fail(worker, new Error('the search thread was closed'))
+    await worker.terminate()
+  }
+
+  private start(): Worker {
+    const worker = new Worker(source, {
+      eval: true,
+      name: 'search orders',
+      // Whatever the process was started with (a TypeScript loader) is not needed by plain JavaScript.
+      execArgv: [],
+      workerData: { file: this.file, driver: this.driver },
+    })
+    this.worker = worker
+    this.started++
+    worker.unref()
+    worker.on('message', (m: { id: number; reached?: true; error?: string; row?: unknown; ids?: Int32Array }) => {
+      const w = this.waiting.get(m.id)
+      if (!w) return
+      if (m.reached) { w.gate?.reached(); return }
+      this.settle(worker, m.id)
+      if (m.error !== undefined) w.reject(new Error(m.error))
+      else { this.answered++; w.resolve({ row: m.row, ids: m.ids! }) }
+    })
+    worker.on('error', (e: unknown) => this.fail(worker, e instanceof Error ? e : new Error(String(e))))
+    worker.on('exit', (code) => this.fail(worker, new Error(`the search thread stopped (exit ${code})`)))
+    return worker
+  }
+
+  private settle(worker: Worker, id: number): void {
+    const w = this.waiting.get(id)
+    if (!w) return
+    clearTimeout(w.timer)
+    this.waiting.delete(id)
+    if (this.waiting.size === 0 && this.worker === worker) worker.unref()
+  }
+
+  /** The thread is done for: ended, forgotten, and every order waiting on it failed. */
+  private fail(worker: Worker, e: Error): void {
+    if (this.worker !== worker) return
+    this.worker = undefined
+    void worker.terminate()
+    for (const [id, w] of [...this.waiting]) {
+      this.settle(worker, id)
+      w.reject(e)
+    }
+  }
+}
