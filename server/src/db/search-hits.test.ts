@@ -206,11 +206,19 @@ describe('hitsPage, orders worked out on their own thread', () => {
     expect([worker.started, worker.answered, texts.length]).toEqual([threads, 0, 2])
   })
 
-  it('ends its thread when the app closes', async () => {
+  it('ends its thread when it has had nothing to do for a while, and when the app closes', async () => {
     await open('file')
     const a = await addArticle('体检项目', 1000)
-    const app = await buildApp({ config: loadConfig({}, { dataDir: dir, clientDir: join(dir, 'none'), logRequests: false }), db, modules: [] })
+    const idle = new HitWorker(sqliteOf(db)!.name, { idleMs: 20 })
+    await useHitWorker(db, idle)
     expect(await page('体检')).toEqual([a])
+    await vi.waitFor(() => expect(idle.running).toBe(false))
+    expect(await page('项目')).toEqual([a])
+    expect([idle.started, idle.answered]).toEqual([2, 2])
+
+    await useHitWorker(db, true)
+    const app = await buildApp({ config: loadConfig({}, { dataDir: dir, clientDir: join(dir, 'none'), logRequests: false }), db, modules: [] })
+    expect(await page('体检项目')).toEqual([a])
     const worker = hitWorkerOf(db)!
     expect(worker.running).toBe(true)
     await app.close()

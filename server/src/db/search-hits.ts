@@ -165,7 +165,8 @@ async function workOut(db: Db, kind: HitKind, match: string): Promise<Worked> {
       })
       return { version: stateOf(read.row as { version: number; schema: number } | undefined), ids: read.ids }
     } catch {
-      // The thread failed (and is gone): this order is worked out here, the next starts a new thread.
+      // The thread failed (it is then gone, and the next order starts a new one) or could not read
+      // the order: it is worked out here.
     }
   }
   // Worked out with nothing else in between (after any transaction open on the connection).

@@ -9,7 +9,8 @@
 //
 // A thread that fails (it cannot start, it dies, or it does not answer within `timeoutMs`) is
 // ended, and every order it was asked for fails: the caller works it out some other way, and the
-// next order starts a new thread. The thread holds the process open only while it has work.
+// next order starts a new thread. The thread holds the process open only while it has work, and
+// ends after `idleMs` without any (a thread and its connection take some megabytes).
 
 import { Worker } from 'node:worker_threads'
 import { createRequire } from 'node:module'
@@ -17,6 +18,8 @@ import { resolve } from 'node:path'
 
 /** How long an order may take on the thread before the thread is taken for stuck and ended. */
 export const ORDER_TIMEOUT_MS = 30_000
+/** How long the thread stays up with no order to work out. */
+export const IDLE_MS = 5 * 60_000
 
 /** One order: a kind's version and the ids of its hits in order, read in one read transaction. */
 export interface OrderQuery {
@@ -80,6 +83,7 @@ export interface HitWorkerOptions {
   /** The module the thread loads the SQLite driver from (better-sqlite3's own by default). */
   driver?: string
   timeoutMs?: number
+  idleMs?: number
 }
 
 /** A thread working out orders on one database file, started at the first order it is asked. */
@@ -88,9 +92,11 @@ export class HitWorker {
   private readonly waiting = new Map<number, Waiting>()
   private nextId = 1
   private gate: Waiting['gate'] | undefined
+  private idle: ReturnType<typeof setTimeout> | undefined
   readonly file: string
   readonly driver: string
-  timeoutMs: number
+  readonly timeoutMs: number
+  readonly idleMs: number
   /** Threads started and orders they answered, for tests and measurements. */
   started = 0
   answered = 0
@@ -99,6 +105,7 @@ export class HitWorker {
     this.file = resolve(file)
     this.driver = options.driver ?? driverPath()
     this.timeoutMs = options.timeoutMs ?? ORDER_TIMEOUT_MS
+    this.idleMs = options.idleMs ?? IDLE_MS
   }
 
   /** Whether a thread is up. */
@@ -107,6 +114,7 @@ export class HitWorker {
   /** The order read on the thread; fails when the thread does (the caller works it out otherwise). */
   order(query: OrderQuery): Promise<OrderRead> {
     const worker = this.worker ?? this.start()
+    clearTimeout(this.idle)
     const id = this.nextId++
     const gate = this.gate
     this.gate = undefined
@@ -171,13 +179,18 @@ export class HitWorker {
     if (!w) return
     clearTimeout(w.timer)
     this.waiting.delete(id)
-    if (this.waiting.size === 0 && this.worker === worker) worker.unref()
+    if (this.waiting.size === 0 && this.worker === worker) {
+      worker.unref()
+      this.idle = setTimeout(() => { if (this.worker === worker && this.waiting.size === 0) void this.close() }, this.idleMs)
+      this.idle.unref()
+    }
   }
 
   /** The thread is done for: ended, forgotten, and every order waiting on it failed. */
   private fail(worker: Worker, e: Error): void {
     if (this.worker !== worker) return
     this.worker = undefined
+    clearTimeout(this.idle)
     void worker.terminate()
     for (const [id, w] of [...this.waiting]) {
       this.settle(worker, id)
