@@ -206,6 +206,21 @@ describe('hitsPage, orders worked out on their own thread', () => {
     expect([worker.started, worker.answered, texts.length]).toEqual([threads, 0, 2])
   })
 
+  it('gives orders waiting their turn on the thread the time from the last answer, not from their asking', async () => {
+    await open('file')
+    const text = '春夏秋冬东南西北上下左右前后内外中'
+    const a = await addArticle(text, 1000)
+    // Each order takes 40 ms on the thread: 16 of them asked at once take longer than the 500 ms allowed for one answer.
+    const driver = failingDriver(`const statement = prepare(text), all = statement.all.bind(statement)
+      statement.all = (...p) => { Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 40); return all(...p) }
+      return statement`)
+    const worker = new HitWorker(sqliteOf(db)!.name, { driver, timeoutMs: 500 })
+    await useHitWorker(db, worker)
+    const words = [...text].slice(1).map((c, i) => text[i] + c)
+    expect(await Promise.all(words.map((w) => page(w)))).toEqual(words.map(() => [a]))
+    expect([worker.started, worker.answered]).toEqual([1, 16])
+  })
+
   it('ends its thread when it has had nothing to do for a while, and when the app closes', async () => {
     await open('file')
     const a = await addArticle('体检项目', 1000)

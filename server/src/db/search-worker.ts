@@ -7,7 +7,7 @@
 // given by its path: the same thread starts under tsx, under vitest and in the compiled server,
 // with no loader of any kind.
 //
-// A thread that fails (it cannot start, it dies, or it does not answer within `timeoutMs`) is
+// A thread that fails (it cannot start, it dies, or it answers nothing for `timeoutMs`) is
 // ended, and every order it was asked for fails: the caller works it out some other way, and the
 // next order starts a new thread. The thread holds the process open only while it has work, and
 // ends after `idleMs` without any (a thread and its connection take some megabytes).
@@ -16,7 +16,10 @@ import { Worker } from 'node:worker_threads'
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 
-/** How long an order may take on the thread before the thread is taken for stuck and ended. */
+/**
+ * How long the thread may go with work and no answer before it is taken for stuck and ended.
+ * Orders wait their turn there: the time counts from the last answer, not from each order's asking.
+ */
 export const ORDER_TIMEOUT_MS = 30_000
 /** How long the thread stays up with no order to work out. */
 export const IDLE_MS = 5 * 60_000
@@ -75,7 +78,6 @@ const driverPath = (): string => createRequire(import.meta.url).resolve('better-
 interface Waiting {
   resolve: (read: OrderRead) => void
   reject: (e: Error) => void
-  timer: ReturnType<typeof setTimeout>
   gate?: { buffer: SharedArrayBuffer; reached: () => void }
 }
 
@@ -93,6 +95,7 @@ export class HitWorker {
   private nextId = 1
   private gate: Waiting['gate'] | undefined
   private idle: ReturnType<typeof setTimeout> | undefined
+  private watch: ReturnType<typeof setTimeout> | undefined
   readonly file: string
   readonly driver: string
   readonly timeoutMs: number
@@ -119,10 +122,11 @@ export class HitWorker {
     const gate = this.gate
     this.gate = undefined
     return new Promise<OrderRead>((resolve, reject) => {
-      const timer = setTimeout(() => this.fail(worker, new Error(`no order from the search thread in ${this.timeoutMs} ms`)), this.timeoutMs)
-      timer.unref()
-      if (this.waiting.size === 0) worker.ref()
-      this.waiting.set(id, { resolve, reject, timer, gate })
+      if (this.waiting.size === 0) {
+        worker.ref()
+        this.watchFrom(worker)
+      }
+      this.waiting.set(id, { resolve, reject, gate })
       worker.postMessage({ id, ...query, gate: gate?.buffer })
     })
   }
@@ -174,12 +178,18 @@ export class HitWorker {
     return worker
   }
 
+  /** The thread has `timeoutMs` from now to answer the next order. */
+  private watchFrom(worker: Worker): void {
+    clearTimeout(this.watch)
+    this.watch = setTimeout(() => this.fail(worker, new Error(`no answer from the search thread in ${this.timeoutMs} ms`)), this.timeoutMs)
+    this.watch.unref()
+  }
+
   private settle(worker: Worker, id: number): void {
-    const w = this.waiting.get(id)
-    if (!w) return
-    clearTimeout(w.timer)
-    this.waiting.delete(id)
-    if (this.waiting.size === 0 && this.worker === worker) {
+    if (!this.waiting.delete(id) || this.worker !== worker) return
+    if (this.waiting.size > 0) this.watchFrom(worker)
+    else {
+      clearTimeout(this.watch)
       worker.unref()
       this.idle = setTimeout(() => { if (this.worker === worker && this.waiting.size === 0) void this.close() }, this.idleMs)
       this.idle.unref()
@@ -191,10 +201,10 @@ export class HitWorker {
     if (this.worker !== worker) return
     this.worker = undefined
     clearTimeout(this.idle)
+    clearTimeout(this.watch)
     void worker.terminate()
-    for (const [id, w] of [...this.waiting]) {
-      this.settle(worker, id)
-      w.reject(e)
-    }
+    const waiting = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const w of waiting) w.reject(e)
   }
 }
