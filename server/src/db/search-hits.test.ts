@@ -139,8 +139,8 @@ describe('hitsPage, orders worked out on their own thread', () => {
     }) as unknown as typeof sqlite.prepare)
     return runs
   }
-  /** A driver for the thread that loads the real one and then fails as told. */
-  const failingDriver = (body: string) => {
+  /** A driver for the thread: the real one, running `body` (it fails, stalls, …) as it prepares a search. */
+  const driverDoing = (body: string) => {
     const file = join(dir, `driver-${Math.random().toString(36).slice(2)}.cjs`)
     writeFileSync(file, `const Real = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))})
       module.exports = function (file, options) {
@@ -196,7 +196,7 @@ describe('hitsPage, orders worked out on their own thread', () => {
   ])('answers all the same when the thread %s', async (how, body, timeoutMs, threads) => {
     await open('file')
     const ids = [await addArticle('激素水平', 1000), await addArticle('情绪与激素', 2000), await addArticle('情绪管理', 3000)]
-    const driver = how === 'cannot start' ? join(dir, 'missing-driver.cjs') : failingDriver(body)
+    const driver = how === 'cannot start' ? join(dir, 'missing-driver.cjs') : driverDoing(body)
     const worker = new HitWorker(sqliteOf(db)!.name, { driver, timeoutMs })
     await useHitWorker(db, worker)
     const texts = searchesOnMain()
@@ -211,7 +211,7 @@ describe('hitsPage, orders worked out on their own thread', () => {
     const text = '春夏秋冬东南西北上下左右前后内外中'
     const a = await addArticle(text, 1000)
     // Each order takes 40 ms on the thread: 16 of them asked at once take longer than the 500 ms allowed for one answer.
-    const driver = failingDriver(`const statement = prepare(text), all = statement.all.bind(statement)
+    const driver = driverDoing(`const statement = prepare(text), all = statement.all.bind(statement)
       statement.all = (...p) => { Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 40); return all(...p) }
       return statement`)
     const worker = new HitWorker(sqliteOf(db)!.name, { driver, timeoutMs: 500 })
