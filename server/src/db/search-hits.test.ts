@@ -187,13 +187,14 @@ describe('hitsPage, orders worked out on their own thread', () => {
     expect(hitListsOf(db).computed).toBe(2)
   })
 
-  // A thread that failed is ended and the next word starts a new one; one that answered an error goes on.
+  // A thread that failed is ended and the next order starts a new one; one that answered an error
+  // goes on. A thread that died is asked once more (a new one) before the order is worked out here.
   it.each([
-    ['dies while working', 'process.exit(3)', 30_000, 2],
-    ['answers an error', "throw new Error('disk I/O error')", 30_000, 1],
-    ['stops answering', 'Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)', 100, 2],
-    ['cannot start', '', 30_000, 2],
-  ])('answers all the same when the thread %s', async (how, body, timeoutMs, threads) => {
+    ['dies while working', 'process.exit(3)', 30_000, [4, 0, 2]],
+    ['answers an error', "throw new Error('disk I/O error')", 30_000, [1, 0, 2]],
+    ['stops answering', 'Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)', 100, [2, 0, 2]],
+    ['cannot start', '', 30_000, [4, 0, 2]],
+  ])('answers all the same when the thread %s', async (how, body, timeoutMs, [started, answered, onMain]) => {
     await open('file')
     const ids = [await addArticle('激素水平', 1000), await addArticle('情绪与激素', 2000), await addArticle('情绪管理', 3000)]
     const driver = how === 'cannot start' ? join(dir, 'missing-driver.cjs') : driverDoing(body)
@@ -202,8 +203,22 @@ describe('hitsPage, orders worked out on their own thread', () => {
     const texts = searchesOnMain()
     expect(await page('激素')).toEqual([ids[1], ids[0]])
     expect(await page('情绪')).toEqual([ids[2], ids[1]])
-    // Each order went to the thread, failed there and was worked out on the main connection.
-    expect([worker.started, worker.answered, texts.length]).toEqual([threads, 0, 2])
+    expect([worker.started, worker.answered, texts.length]).toEqual([started, answered, onMain])
+  })
+
+  it('asks a new thread for all the orders that were waiting on one that died', async () => {
+    await open('file')
+    const a = await addArticle('伴侣沟通与情绪', 1000)
+    const worker = new HitWorker(sqliteOf(db)!.name, {
+      // It dies the first time it prepares a search, and only then.
+      driver: driverDoing(`const fs = require('node:fs')
+        if (!fs.existsSync(__filename + '.died')) { fs.writeFileSync(__filename + '.died', ''); process.exit(3) }`),
+    })
+    await useHitWorker(db, worker)
+    const texts = searchesOnMain()
+    const words = ['伴侣', '沟通', '情绪', '侣沟']
+    expect(await Promise.all(words.map((w) => page(w)))).toEqual(words.map(() => [a]))
+    expect([worker.started, worker.answered, texts.length]).toEqual([2, 4, 0])
   })
 
   it('gives orders waiting their turn on the thread the time from the last answer, not from their asking', async () => {

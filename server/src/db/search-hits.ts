@@ -20,7 +20,7 @@ import type Database from 'better-sqlite3'
 import { sqliteOf, type Db } from './index'
 import { exclusive, prepared } from './prepared'
 import { searchOrderIndex, searchTable } from './search-index'
-import { HitWorker } from './search-worker'
+import { HitWorker, ThreadDied } from './search-worker'
 
 export const HIT_LISTS = 256
 export const HIT_IDS = 2_000_000
@@ -157,16 +157,19 @@ export async function closeHitWorker(db: Db): Promise<void> {
 }
 
 async function workOut(db: Db, kind: HitKind, match: string): Promise<Worked> {
-  const worker = hitWorkerOf(db)
-  if (worker) {
+  // A thread that died is asked once more, a new one: the orders that were waiting on it go there
+  // together rather than all being worked out here, one after the other. Any other failure (no
+  // answer in time, an error read there) and a second death: the order is worked out here.
+  for (let tries = 0; tries < 2; tries++) {
+    const worker = hitWorkerOf(db)
+    if (!worker) break
     try {
       const read = await worker.order({
         versionSql: versionOf.sql, versionParams: [kind], orderSql: orderSql(kind), orderParams: [match],
       })
       return { version: stateOf(read.row as { version: number; schema: number } | undefined), ids: read.ids }
-    } catch {
-      // The thread failed (it is then gone, and the next order starts a new one) or could not read
-      // the order: it is worked out here.
+    } catch (e) {
+      if (!(e instanceof ThreadDied)) break
     }
   }
   // Worked out with nothing else in between (after any transaction open on the connection).

@@ -8,8 +8,8 @@
 // with no loader of any kind.
 //
 // A thread that fails (it cannot start, it dies, or it answers nothing for `timeoutMs`) is
-// ended, and every order it was asked for fails: the caller works it out some other way, and the
-// next order starts a new thread. The thread holds the process open only while it has work, and
+// ended, and every order it was asked for fails (with ThreadDied when the thread itself stopped):
+// the caller asks again or works it out some other way, and the next order starts a new thread. The thread holds the process open only while it has work, and
 // ends after `idleMs` without any (a thread and its connection take some megabytes).
 
 import { Worker } from 'node:worker_threads'
@@ -72,6 +72,9 @@ parentPort.on('message', (q) => {
   parentPort.postMessage({ id: q.id, row: answer.row, ids: answer.ids }, [answer.ids.buffer])
 })
 `
+
+/** The thread stopped (it could not start, or died) with the order not answered. */
+export class ThreadDied extends Error {}
 
 const driverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -173,8 +176,8 @@ export class HitWorker {
       if (m.error !== undefined) w.reject(new Error(m.error))
       else { this.answered++; w.resolve({ row: m.row, ids: m.ids! }) }
     })
-    worker.on('error', (e: unknown) => this.fail(worker, e instanceof Error ? e : new Error(String(e))))
-    worker.on('exit', (code) => this.fail(worker, new Error(`the search thread stopped (exit ${code})`)))
+    worker.on('error', (e: unknown) => this.fail(worker, new ThreadDied(`the search thread failed: ${e instanceof Error ? e.message : String(e)}`)))
+    worker.on('exit', (code) => this.fail(worker, new ThreadDied(`the search thread stopped (exit ${code})`)))
     return worker
   }
 
