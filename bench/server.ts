@@ -6,7 +6,9 @@
 // a memory sampler. The load comes from separate generator processes (bench/load.ts), and the
 // bare server is a process of its own (bench/bare.ts), so neither competes with the server
 // measured. With --scale the same throw-away database is then filled to 100,000 articles and
-// 200,000 comments (bench/scale.ts) and every operation is measured again.
+// 200,000 comments (bench/scale.ts) and every operation is measured again; before that, the event
+// loop's longest delay while the first searches of a few common words run (their hit orders worked
+// out anew), with the orders worked out on their own thread and, in the same run, in the server's.
 //
 // Bounded: BENCH_MS per target (3 s by default) after a 500 ms warm-up, at most 1,000,000 requests
 // per target, loopback only; the temporary data folder is removed at the end. BENCH_LOADERS sets
@@ -19,6 +21,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { AddressInfo } from 'node:net'
@@ -27,6 +30,7 @@ import { openDb, migrate, type Db } from '../server/src/db'
 import { buildApp } from '../server/src/app'
 import { seedAll } from '../server/src/seed'
 import { SEED_NOW } from '../server/src/modules/classroom/seed'
+import { hitListsOf, hitWorkerOf, useHitWorker } from '../server/src/db/search-hits'
 import { fillScale } from './scale'
 import type { RunOrder, RunResult } from './load'
 
@@ -51,6 +55,8 @@ const RARE_WORD = '晨勃'
 /** Found in many seed rows; one generated row in ten carries it. */
 const COMMON_WORD = '避孕'
 const TOPICS = [COMMON_WORD, '沟通', '伴侣', '睡眠', '运动', '激素', '体检', '情绪', '饮食', '压力']
+/** Words whose first searches are watched at scale: each is in about a fifth of the generated articles. */
+const FIRST_SEARCH_WORDS = [COMMON_WORD, '沟通', '睡眠', '运动', '情绪']
 
 // ---------------------------------------------------------------- child processes
 
@@ -337,6 +343,56 @@ async function measureAll(s: Setup, label: string): Promise<Run> {
 
 const maxMemory = (a: Memory, b: Memory): Memory => ({ rss: Math.max(a.rss, b.rss), heapUsed: Math.max(a.heapUsed, b.heapUsed) })
 
+interface FirstSearches { loopMaxMs: number; loopP99Ms: number; searchMs: number[]; pingMaxMs: number; pings: number; onThread: number }
+
+/**
+ * The first search of each of FIRST_SEARCH_WORDS, one after the other, no order kept before: the
+ * event loop's longest delay meanwhile, each search's time, and the longest answer of a home index
+ * asked again and again meanwhile (another user's request waiting or not).
+ */
+async function firstSearches(s: Setup, onThread: boolean, pageSize: number): Promise<FirstSearches> {
+  await useHitWorker(s.db, onThread)
+  hitListsOf(s.db).clear()
+  const path = `${s.config.contextPath}/goods/appSearchPage`
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  let searching = true
+  let pingMaxMs = 0
+  let pings = 0
+  const pinger = (async () => {
+    while (searching) {
+      const t = performance.now()
+      await post(s.appPort, `${s.config.contextPath}/app/selectWebIndex`, {})
+      pingMaxMs = Math.max(pingMaxMs, performance.now() - t)
+      pings++
+    }
+  })()
+  loop.enable()
+  const searchMs: number[] = []
+  for (const word of FIRST_SEARCH_WORDS) {
+    const t = performance.now()
+    const r = await post(s.appPort, path, { name: word, pageSize, pageNum: 1, type: 0 })
+    if (r.env.code !== 200) throw new Error(`search for ${word}: ${r.env.code} ${r.env.msg}`)
+    searchMs.push(performance.now() - t)
+  }
+  loop.disable()
+  searching = false
+  await pinger
+  const result = {
+    loopMaxMs: loop.max / 1e6, loopP99Ms: loop.percentile(99) / 1e6, searchMs, pingMaxMs, pings, onThread: hitWorkerOf(s.db)?.answered ?? 0,
+  }
+  await useHitWorker(s.db, true)
+  return result
+}
+
+function printFirstSearches(thread: FirstSearches, here: FirstSearches): void {
+  out(`\nfirst searches of ${FIRST_SEARCH_WORDS.join(' ')} (whole hit orders worked out anew, one search after the other)`)
+  out(`${pad('orders worked out', 28)}${lpad('loop max ms', 12)}${lpad('loop p99 ms', 12)}${lpad('home max ms', 12)}${lpad('pings', 7)}  search ms each`)
+  for (const [label, r] of [[`on their own thread (${thread.onThread})`, thread], ['in the server\'s thread', here]] as const) {
+    out(`${pad(label, 28)}${lpad(num(r.loopMaxMs, 1), 12)}${lpad(num(r.loopP99Ms, 1), 12)}${lpad(num(r.pingMaxMs, 1), 12)}${lpad(String(r.pings), 7)}  ` +
+      r.searchMs.map((ms) => num(ms, 1)).join(' '))
+  }
+}
+
 // ---------------------------------------------------------------- printing
 
 const out = (line = '') => process.stdout.write(line + '\n')
@@ -547,6 +603,10 @@ async function main() {
       out(`\nfilled in ${(filled.ms / 1000).toFixed(1)} s: +${filled.articles.toLocaleString('en')} articles, ` +
         `+${filled.comments.toLocaleString('en')} comments (${Math.round(HOT_SHARE * 100)}% on article ${hotArticle}, a third replies), ` +
         `+${filled.users} authors; database file ${mb(filled.bytes)}`)
+      // Pages of another size each time: the search's kept answers (by word and page) do not answer them.
+      const onThread = await firstSearches(setup, true, 50)
+      const inThread = await firstSearches(setup, false, 49)
+      printFirstSearches(onThread, inThread)
       const largeRun = await measureAll(setup, `large database (${big.articles.toLocaleString('en')} articles, ${big.comments.toLocaleString('en')} comments)`)
       printRun(largeRun)
       printGrowth(seedRun, largeRun)

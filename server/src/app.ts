@@ -15,6 +15,7 @@ import type { Operation, ServerModule, Caller } from './core/ops'
 import { bodyReader } from './core/schema'
 import { BodyRefusals, IdentityRefusals, RequestRefusals } from './core/refusals'
 import { modules as allModules } from './modules'
+import { closeHitWorker } from './db/search-hits'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
 declare module 'fastify' {
@@ -244,6 +245,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The built client, with the page host's routes falling back to index.html.
   await serveClient(app, config)
+
+  // The thread working out search orders on the database file ends with the app.
+  app.addHook('onClose', async () => { await closeHitWorker(db) })
 
   return app
 }

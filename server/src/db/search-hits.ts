@@ -8,12 +8,19 @@
 //
 // Bounded: at most HIT_LISTS words per database and HIT_IDS ids in all, the least recently used
 // going first. A kind without a version row is not kept at all: each page is then read on its own.
+//
+// An order is worked out on a thread of its own (search-worker.ts) for a database in a file, so that
+// the event loop goes on serving the other requests meanwhile; callers asking for the same word at
+// the same version while it is being worked out share that one piece of work. A database in memory
+// has no file another connection could read: its orders are worked out here, at once, as they are
+// when the thread fails.
 
 import { CompiledQuery, sql } from 'kysely'
 import type Database from 'better-sqlite3'
 import { sqliteOf, type Db } from './index'
 import { exclusive, prepared } from './prepared'
 import { searchOrderIndex, searchTable } from './search-index'
+import { HitWorker, ThreadDied } from './search-worker'
 
 export const HIT_LISTS = 256
 export const HIT_IDS = 2_000_000
@@ -24,6 +31,7 @@ const tables: Record<HitKind, string> = { article: 'articles', video: 'videos', 
 const among: Record<HitKind, string> = { article: '', video: '', goods: 'and top_category_id is not null', post: '' }
 
 interface Kept { version: string; ids: Int32Array }
+interface Worked { version: string | undefined; ids: Int32Array }
 
 /** Kept orders of one database, most recently used last. */
 export class HitLists {
@@ -31,6 +39,8 @@ export class HitLists {
   private ids = 0
   /** Orders worked out (not found among the kept ones), for tests and measurements. */
   computed = 0
+  /** Orders being worked out, by word and the version their callers saw. */
+  readonly working = new Map<string, Promise<Worked>>()
   constructor(readonly maxLists = HIT_LISTS, readonly maxIds = HIT_IDS) {}
 
   get(key: string, version: string): Int32Array | undefined {
@@ -57,6 +67,12 @@ export class HitLists {
       this.lists.delete(k)
       this.ids -= v.ids.length
     }
+  }
+
+  /** Lets every kept order go (for measurements of first searches). */
+  clear(): void {
+    this.lists.clear()
+    this.ids = 0
   }
 
   get size(): number { return this.lists.size }
@@ -101,13 +117,63 @@ function orderStatement(sqlite: Database.Database, kind: HitKind): Database.Stat
   return s
 }
 
-function orderNow(sqlite: Database.Database, kind: HitKind, match: string): { version: string | undefined; ids: Int32Array } {
+function orderNow(sqlite: Database.Database, kind: HitKind, match: string): Worked {
   // One read transaction: the version and the order it goes with come from the same state.
   return sqlite.transaction(() => {
     const version = stateOf(versionOf.firstNow(sqlite, { kind }))
     const ids = Int32Array.from(orderStatement(sqlite, kind).all(match) as number[])
     return { version, ids }
   })()
+}
+
+const workers = new WeakMap<Db, HitWorker | null>()
+
+/** The thread working out a database's orders; undefined when they are worked out in this thread. */
+export function hitWorkerOf(db: Db): HitWorker | undefined {
+  let w = workers.get(db)
+  if (w === undefined) {
+    const sqlite = sqliteOf(db)
+    w = sqlite && !sqlite.memory && sqlite.name !== '' ? new HitWorker(sqlite.name) : null
+    workers.set(db, w)
+  }
+  return w ?? undefined
+}
+
+/**
+ * Whether a database's orders are worked out on a thread (the given one, or one of its own) or in
+ * this one: for measurements and tests. The thread given up is closed.
+ */
+export async function useHitWorker(db: Db, use: boolean | HitWorker): Promise<void> {
+  const old = workers.get(db)
+  workers.delete(db)
+  if (use instanceof HitWorker) workers.set(db, use)
+  else if (!use) workers.set(db, null)
+  if (old && old !== use) await old.close()
+}
+
+/** Ends the thread of a database, if it has one: when the app closes. */
+export async function closeHitWorker(db: Db): Promise<void> {
+  await workers.get(db)?.close()
+}
+
+async function workOut(db: Db, kind: HitKind, match: string): Promise<Worked> {
+  // A thread that died is asked once more, a new one: the orders that were waiting on it go there
+  // together rather than all being worked out here, one after the other. Any other failure (no
+  // answer in time, an error read there) and a second death: the order is worked out here.
+  for (let tries = 0; tries < 2; tries++) {
+    const worker = hitWorkerOf(db)
+    if (!worker) break
+    try {
+      const read = await worker.order({
+        versionSql: versionOf.sql, versionParams: [kind], orderSql: orderSql(kind), orderParams: [match],
+      })
+      return { version: stateOf(read.row as { version: number; schema: number } | undefined), ids: read.ids }
+    } catch (e) {
+      if (!(e instanceof ThreadDied)) break
+    }
+  }
+  // Worked out with nothing else in between (after any transaction open on the connection).
+  return exclusive(db, (s) => orderNow(s, kind, match))
 }
 
 /**
@@ -125,11 +191,18 @@ export async function hitsPage(db: Db, kind: HitKind, match: string, offset: num
   const key = `${kind}\u0000${match}`
   let ids = store.get(key, version)
   if (!ids) {
-    store.computed++
-    // Worked out with nothing else in between (after any transaction open on the connection).
-    const worked = await exclusive(db, (s) => orderNow(s, kind, match))
-    ids = worked.ids
-    if (worked.version !== undefined) store.set(key, worked.version, ids)
+    // Its version is the one read above or a later one: what it shows is as new as what the caller saw.
+    const workingKey = `${key}\u0000${version}`
+    let working = store.working.get(workingKey)
+    if (!working) {
+      store.computed++
+      working = workOut(db, kind, match).then((worked) => {
+        if (worked.version !== undefined) store.set(key, worked.version, worked.ids)
+        return worked
+      }).finally(() => store.working.delete(workingKey))
+      store.working.set(workingKey, working)
+    }
+    ids = (await working).ids
   }
   return Array.from(ids.subarray(offset, offset + limit))
 }
