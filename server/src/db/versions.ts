@@ -11,7 +11,7 @@ import { writeMark } from './writes'
 
 /** Tables whose versions are kept (migration 008); a table added here needs a migration of its own. */
 export type VersionedTable = 'articles' | 'videos' | 'comments' | 'users' | 'goods' | 'article_goods'
-  | 'posts' | 'topics' | 'circles' | 'tokens'
+  | 'posts' | 'topics' | 'circles' | 'tokens' | 'post_likes' | 'comment_likes'
 
 const plain = /^[a-z_]+$/
 

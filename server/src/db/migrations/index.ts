@@ -17,6 +17,7 @@ import * as m012 from './012_community'
 import * as m017 from './017_social'
 import * as m018 from './018_user_versions'
 import * as m019 from './019_token_versions'
+import * as m020 from './020_like_versions'
 import * as m016 from './016_posts'
 import * as m014 from './014_short_videos'
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '017_social': m017,
   '018_user_versions': m018,
   '019_token_versions': m019,
+  '020_like_versions': m020,
   '016_posts': m016,
   '014_short_videos': m014,
 }

@@ -49,6 +49,9 @@ const repliesOf = preparedWithList<{ list: number[] }>()((q, v) =>
 const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
   q.selectFrom('comment_likes').select('comment_id').where('uid', '=', v.uid).where('comment_id', 'in', v.list))
 
+/** A reader's likes among the comments of a page, kept while nobody likes or unlikes a comment. */
+const keptLikes = new KeptAnswers<{ ids: number[] }>(['comment_likes'], 4096)
+
 /** Pages of comments as a guest sees them, kept while the comments and their authors stand (core/kept.ts). */
 const commentPages = new KeptAnswers<Paged<CommentRecord>>(['comments', 'users'])
 
@@ -80,7 +83,9 @@ export async function commentPage(
 ): Promise<Paged<CommentRecord>> {
   const page = await commentPages.get(db, `${kind}:${targetId}:${pageNum}:${pageSize}`, () => readCommentPage(db, kind, targetId, pageNum, pageSize))
   if (caller === null || page.records.length === 0) return page
-  const liked = new Set((await likedAmong.all(db, { uid: caller, list: page.records.map((r) => r.id) })).map((l) => l.comment_id))
+  const list = page.records.map((r) => r.id)
+  const liked = new Set((await keptLikes.get(db, `${caller}:${list.join(',')}`, async () =>
+    ({ ids: (await likedAmong.all(db, { uid: caller, list })).map((l) => l.comment_id) }))).ids)
   if (liked.size === 0) return page
   return { ...page, records: page.records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r)) }
 }

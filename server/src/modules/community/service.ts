@@ -114,13 +114,19 @@ export async function guestRecords(db: Db, ids: number[], viewer: Viewer): Promi
   return { value, until }
 }
 
+/** A reader's likes among a list of posts, kept while nobody likes or unlikes a post. */
+const keptLikes = new KeptAnswers<{ ids: number[] }>(['post_likes'], 4096)
+
 /**
  * Records made for a guest with the caller's own likes put in (`islikeCount` 1). The same array
  * when the caller is a guest or has liked none of them, so that a kept answer stays as it is.
  */
 export async function withLikes<R extends PostRecord>(db: Db, records: R[], viewer: Viewer): Promise<R[]> {
   if (viewer.caller === null || records.length === 0) return records
-  const liked = new Set((await likedAmong.all(db, { uid: viewer.caller, list: records.map((r) => r.id) })).map((l) => l.post_id))
+  const caller = viewer.caller
+  const list = records.map((r) => r.id)
+  const liked = new Set((await keptLikes.get(db, `${caller}:${list.join(',')}`, async () =>
+    ({ ids: (await likedAmong.all(db, { uid: caller, list })).map((l) => l.post_id) }))).ids)
   if (liked.size === 0) return records
   return records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r))
 }
