@@ -32,9 +32,9 @@ const firstCalls: Record<string, { call: OperationName; picture?: (answer: Envel
 
 /**
  * Sends the first call of the page at `route`, if it has one. It runs as a callback, not from the
- * module's own top level: a browser that notes where a request was started (its developer tools,
- * the page audits) reads the position of every script function on the way, which for the top
- * level of this module means reading the whole entry script again.
+ * module's own top level: the browser notes the script position each request was started from,
+ * and from the top level of this module that means working out positions in the whole entry
+ * script again (several milliseconds, while the first screen waits).
  */
 function sendFirstCall(route: string) {
   const first = firstCalls[route]
