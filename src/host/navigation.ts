@@ -443,12 +443,6 @@ export function launchAddress(url?: string): ParsedUrl {
   return rowOf(parsed.route) ? parsed : parseUrl(entryRoute)
 }
 
-/** Resolves once the browser has drawn its next frame (at once where there are no frames). */
-function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
 /** Opens the first page (the entry route on tab 1, or the deep-linked route) and drops the launch screen once it has rendered. */
 export function startHost(options: StartOptions = {}): Promise<void> {
   if (options.pages) givenPages = { ...options.pages }
@@ -463,9 +457,6 @@ export function startHost(options: StartOptions = {}): Promise<void> {
       await relaunch(parsed)
     } finally {
       await nextTick()
-      // The launch screen starts to fade once the first page's first frame is on the screen, so
-      // that frame is drawn without the fade's own work.
-      await afterNextFrame()
       frame.launched = true
     }
   })
