@@ -85,9 +85,11 @@ const stylePreload = (href: string) => `<link rel="preload" as="style" crossorig
 
 /**
  * Adds to index.html a module preload of the page chunk of `route` ("pages/home/home", the file
- * src/pages/home/home.vue) and of the chunks it imports, and a style preload of their
- * stylesheets. The page host imports that chunk only once the entry module runs; named here, it
- * arrives together with the entry module instead of after it.
+ * src/pages/home/home.vue) and of the chunks it imports, and their stylesheets. The page host
+ * imports that chunk only once the entry module runs; named here, it arrives together with the
+ * entry module instead of after it. The stylesheets are linked as stylesheets (not preloaded): the
+ * import then finds them in the page and goes on at once, where it would otherwise add their links
+ * itself and wait for each to report itself loaded before the page can be drawn.
  *
  * Every other page gets a launch page of its own, `launch/<route>.html`: index.html with the
  * preloads of that page's chunks and of the table of page modules (which the page host reads to
@@ -118,7 +120,7 @@ export function routePreload(route: string): Plugin {
             tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const,
           })),
           ...styles.filter((f) => !named(f)).map((f) => ({
-            tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const,
+            tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const,
           })),
         ]
       },

@@ -7,6 +7,8 @@ import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { callEarly } from './common/early-calls'
+import type { Envelope } from './common/request'
+import { firstBannerPicture } from './pages/home/first-screen'
 import type { OperationName } from '../shared/contract'
 import { launchAddress, loadPageModules, navigation, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
@@ -21,9 +23,32 @@ declare global {
 /**
  * The request a page makes first, sent by the entry module when the app opens at that page: it
  * then travels beside the page's own code instead of after it, and the page takes its answer.
+ * `picture` names the picture in the answer that the page's first screen shows largest: it is
+ * asked for as soon as the answer comes, ahead of the page's code and of the rest of its pictures.
  */
-const firstCalls: Record<string, OperationName> = {
-  'pages/home/home': 'selectWebIndex',
+const firstCalls: Record<string, { call: OperationName; picture?: (answer: Envelope) => string }> = {
+  'pages/home/home': { call: 'selectWebIndex', picture: firstBannerPicture },
+}
+
+/**
+ * Sends the first call of the page at `route`, if it has one. It runs as a callback, not from the
+ * module's own top level: the browser notes the script position each request was started from,
+ * and from the top level of this module that means working out positions in the whole entry
+ * script again (several milliseconds, while the first screen waits).
+ */
+function sendFirstCall(route: string) {
+  const first = firstCalls[route]
+  if (!first) return
+  const answer = callEarly(first.call)
+  const picture = first.picture
+  if (picture) void answer.then((res) => { const url = picture(res); if (url) fetchPicture(url) })
+}
+
+/** Asks for a picture now, at high priority; an <img> of the same address later shows it from memory. */
+function fetchPicture(url: string) {
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.src = url
 }
 
 /** How long after launch the modal dialog's chunk is fetched when nothing asked for it sooner. */
@@ -36,8 +61,8 @@ installGlobals(app)
 app.mount('#app')
 
 const address = location.pathname + location.search
-const firstCall = firstCalls[launchAddress(address).route]
-if (firstCall) callEarly(firstCall)
+const launchRoute = launchAddress(address).route
+queueMicrotask(() => sendFirstCall(launchRoute))
 
 window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
 void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)

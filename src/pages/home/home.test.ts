@@ -1,4 +1,5 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
 import { fake } from '@/test-utils/fake-host'
 import { bus } from '@/common/bus'
@@ -188,6 +189,58 @@ describe('home: the index asked for at start', () => {
 
     await page.fire('onShow')
     expect(page.host.requestsTo(INDEX)).toHaveLength(2)
+  })
+
+  // The entry module sends the index request while the page's code is on its way; its answer may
+  // come before the page is created (the first render then draws banner and menu from it) or after
+  // the page is mounted (blanks first). Either way the first load takes that one answer.
+  it.each([
+    ['before the page is created', true],
+    ['after the page is mounted', false],
+  ])('the early answer coming %s: one request, banner and menu, then the sections', async (_when, before) => {
+    fake.answers[INDEX] = before ? indexOk() : { $hold: true }
+    callEarly('selectWebIndex')
+    if (before) await flushPromises()
+    const page = await mountPage(Home, { widget: true, answers: { [TEST_INFO]: infoOk } })
+    opened.push(page)
+    // the first render, before the host calls any hook
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(before ? 0 : 8)
+    expect(page.wrapper.findAll('.banner--blank')).toHaveLength(before ? 0 : 1)
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(before ? ['/b1.png', undefined, undefined] : [])
+    expect(page.wrapper.findAll('.menu-title').map((m) => m.text())).toEqual(before ? ['两性健康', '性爱百科'] : ['', '', '', '', '', '', '', ''])
+
+    await page.fire('onLoad', {})
+    await page.fire('onShow')
+    if (!before) {
+      page.host.requestsTo(INDEX)[0].release(indexOk())
+      await page.flush()
+    }
+    expect(page.host.requestsTo(INDEX)).toHaveLength(1)
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(0)
+    expect(page.wrapper.findAll('.menu-title').map((m) => m.text())).toEqual(['两性健康', '性爱百科'])
+    expect(page.wrapper.findAll('.van-tab')).toHaveLength(0)
+    await bannerPainted(page)
+    expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '科普', '情感', '精选'])
+    expect(headers(page.wrapper).length).toBeGreaterThan(0)
+    expect(page.host.recorded.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', refused, true],
+    ['an index without content tabs', indexOk([]), false],
+  ])('an early answer that is %s is not drawn ahead: the first load reads it once, as before', async (_what, answer, error) => {
+    fake.answers[INDEX] = answer
+    callEarly('selectWebIndex')
+    await flushPromises()
+    const page = await mountPage(Home, { widget: true, answers: { [TEST_INFO]: infoOk } })
+    opened.push(page)
+    expect(page.wrapper.findAll('.menu-cell--blank')).toHaveLength(8)
+    expect(page.wrapper.findAll('.banner-image')).toHaveLength(0)
+    await page.fire('onLoad', {})
+    await page.fire('onShow')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(1)
+    expect(page.vm.isError).toBe(error)
+    expect(page.host.recorded.toasts).toEqual(error ? [{ title: '服务器繁忙', icon: 'none' }] : [])
   })
 
   it('until the first answer, blank cells and a blank banner hold the places of menu and banners; the first banner picture comes before the other pictures', async () => {
