@@ -121,6 +121,32 @@ describe('pre-compressed files', () => {
   })
 })
 
+describe('hashed files from memory', () => {
+  it('answers a hashed file read once as the file server did, also once it is gone from the disk', async () => {
+    const client = join(root, 'client')
+    const name = 'assets/extra-d4.js'
+    writeFileSync(join(client, name), SCRIPT)
+    await precompressFolder(client)
+    const look = (res: Awaited<ReturnType<typeof get>>) => ({
+      status: res.statusCode, body: res.rawPayload.toString('base64'),
+      ...Object.fromEntries(['content-type', 'content-encoding', 'cache-control', 'etag', 'last-modified', 'vary', 'content-length']
+        .map((h) => [h, res.headers[h]])),
+    })
+    const forms = async () => Promise.all([undefined, 'br', 'gzip'].map(async (e) => look(await get(`/${name}`, e ? { 'accept-encoding': e } : {}))))
+    const first = await forms()
+    // A range of it still comes from the file server.
+    const part = await get(`/${name}`, { range: 'bytes=0-9' })
+    expect([part.statusCode, part.body]).toEqual([206, SCRIPT.slice(0, 10)])
+    for (const f of ['', '.br', '.gz']) rmSync(join(client, `${name}${f}`))
+    expect(await forms()).toEqual(first)
+    expect(first.map((f) => f['content-encoding'])).toEqual([undefined, 'br', 'gzip'])
+    const head = await app.inject({ method: 'HEAD', url: `/${name}` })
+    expect([head.statusCode, head.body, head.headers.etag]).toEqual([200, '', first[0].etag])
+    // A file never read is looked for on the disk, and not found there.
+    expect((await get('/assets/never-e5.js')).statusCode).toBe(404)
+  })
+})
+
 describe('the site files', () => {
   it('robots.txt is a real text file keeping crawlers off the API', async () => {
     const res = await get('/robots.txt')

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
+import { KeptAssets } from './assets'
 
 /**
  * The page's Content-Security-Policy. Scripts and style sheets come from the build (no inline
@@ -177,6 +178,13 @@ export async function serveClient(app: FastifyInstance, config: Config): Promise
     // Set per file below, in place of the file server's one "max-age=0" for all.
     cacheControl: false,
     setHeaders: (reply, path) => { reply.header('cache-control', cacheControlOf(relative(root, path))) },
+  })
+  // The hashed files from memory once read (assets.ts); the file server for anything else.
+  const assets = new KeptAssets(join(root, 'assets'), (name) => cacheControlOf(`assets/${name}`))
+  app.get('/assets/*', async (req, reply) => {
+    const name = (req.params as { '*': string })['*']
+    if (await assets.send(req, reply, name)) return reply
+    return reply.sendFile(`assets/${name}`)
   })
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -36,11 +36,12 @@ const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml)|image\/sv
 
 /**
  * The encoding to answer with for an Accept-Encoding header: gzip or brotli, whichever the client
- * weights higher (gzip on a tie: at these levels it comes out as small or smaller, as fast), "*"
- * standing for either when not named; null when the client accepts neither (no header,
+ * weights higher (`onTie` when equal: gzip for answers compressed on the fly, which at these levels
+ * comes out as small or smaller, as fast; brotli for files compressed at build time at its best),
+ * "*" standing for either when not named; null when the client accepts neither (no header,
  * "identity", or both weighted q=0).
  */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+export function acceptedEncoding(header: string | string[] | undefined, onTie: Encoding = 'gzip'): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header
   if (!text) return null
   let br = -1
@@ -62,7 +63,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   }
   if (br < 0) br = any
   if (gz < 0) gz = any
-  if (gz > 0 && gz >= br) return 'gzip'
+  if (gz > 0 && gz === br) return onTie
+  if (gz > 0 && gz > br) return 'gzip'
   if (br > 0) return 'br'
   return null
 }
