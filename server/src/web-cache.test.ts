@@ -127,7 +127,7 @@ describe('hashed files from memory', () => {
     const name = 'assets/extra-d4.js'
     writeFileSync(join(client, name), SCRIPT)
     await precompressFolder(client)
-    const look = (res: Awaited<ReturnType<typeof get>>) => ({
+    const look = (res: Awaited<ReturnType<typeof get>>): Record<string, unknown> => ({
       status: res.statusCode, body: res.rawPayload.toString('base64'),
       ...Object.fromEntries(['content-type', 'content-encoding', 'cache-control', 'etag', 'last-modified', 'vary', 'content-length']
         .map((h) => [h, res.headers[h]])),
@@ -141,7 +141,7 @@ describe('hashed files from memory', () => {
     expect(await forms()).toEqual(first)
     expect(first.map((f) => f['content-encoding'])).toEqual([undefined, 'br', 'gzip'])
     const head = await app.inject({ method: 'HEAD', url: `/${name}` })
-    expect([head.statusCode, head.body, head.headers.etag]).toEqual([200, '', first[0].etag])
+    expect([head.statusCode, head.body, head.headers.etag]).toEqual([200, '', first[0]['etag']])
     // A file never read is looked for on the disk, and not found there.
     expect((await get('/assets/never-e5.js')).statusCode).toBe(404)
   })
