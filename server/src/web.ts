@@ -163,10 +163,12 @@ export async function serveClient(app: FastifyInstance, config: Config): Promise
   if (!existsSync(join(config.clientDir, 'index.html'))) return
   const launch = launchRoutes(config.clientDir)
   // Refused before the file server sees them (it would answer them as faults).
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(config, req.url) && unservablePath(req.url.split('?')[0])) {
-      return notFound(reply)
+      notFound(reply)
+      return
     }
+    done()
   })
   const root = config.clientDir
   await app.register(fastifyStatic, {
