@@ -16,6 +16,7 @@ import { bodyReader } from './core/schema'
 import { BodyRefusals, IdentityRefusals, RequestRefusals } from './core/refusals'
 import { modules as allModules } from './modules'
 import { closeHitWorker } from './db/search-hits'
+import { serverNow } from './core/shop-time'
 import { clientError, isApiPath, notFound, securityHeaders, serveClient } from './web'
 
 declare module 'fastify' {
@@ -204,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             env = fail(Codes.unauthorized, req.staleToken ? Msg.stale : Msg.signIn)
           } else {
             try {
-              env = await spec.handler({ db, config, providers, body, user: caller, req, now: () => Date.now() + config.clockOffsetSeconds * 1000 })
+              env = await spec.handler({ db, config, providers, body, user: caller, req, now: () => serverNow(config) })
             } catch (e) {
               if (e instanceof Refusal) env = fail(e.code, e.message)
               else throw e

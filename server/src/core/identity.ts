@@ -52,7 +52,7 @@ const liveTokenRead = prepared<{ hash: string }>()((q, v) => q.selectFrom('token
 type TokenRow = Awaited<ReturnType<typeof liveTokenRead.first>>
 
 /** Token rows as last read, kept while the tokens table stands (any issue, use, revocation moves its version). */
-export const keptTokens = new KeptAnswers<{ row: TokenRow }>(['tokens'], 4096)
+const keptTokens = new KeptAnswers<{ row: TokenRow }>(['tokens'], 4096)
 
 /**
  * The live (unrevoked) token row of a hash. Every signed-in call asks this: it is answered from the

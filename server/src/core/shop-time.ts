@@ -9,6 +9,9 @@ export const DAY_MS = 86_400_000
 /** The shop's offset from UTC in milliseconds. */
 export const shopOffsetMs = (config: Pick<Config, 'shopUtcOffsetMinutes'>): number => config.shopUtcOffsetMinutes * 60_000
 
+/** The server's clock now: the machine's, moved by CLOCK_OFFSET_SECONDS (browser tests visit other moments with it). */
+export const serverNow = (config: Pick<Config, 'clockOffsetSeconds'>): number => Date.now() + config.clockOffsetSeconds * 1000
+
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** Whole shop days since 1970 at the moment `ms`. */

@@ -12,7 +12,7 @@ import { Codes, Refusal } from '../../core/envelope'
 import { bearerOf, callerOf, isCaller, namesUser } from '../../core/identity'
 import { IdentityRefusals, UploadRefusals } from '../../core/refusals'
 import { sniffPicture, typeOfStored } from './pictures'
-import { shopDayStartOf, shopOffsetMs } from '../../core/shop-time'
+import { serverNow, shopDayStartOf, shopOffsetMs } from '../../core/shop-time'
 
 export const MAX_PICTURES = 9
 
@@ -88,8 +88,8 @@ export async function receive(req: FastifyRequest, deps: ModuleDeps, form: Form)
   const caller = await callerOf(deps.db, token, deps.config)
   if (!caller) throw new Refusal(Codes.unauthorized, token ? UploadMsg.stale : UploadMsg.signIn)
   if (!req.isMultipart()) throw new Refusal(Codes.badRequest, UploadMsg.notForm)
-  // The server's clock as the operations read it (CLOCK_OFFSET_SECONDS moves it in browser tests).
-  const now = Date.now() + deps.config.clockOffsetSeconds * 1000
+  // The server's clock, as the operations read it.
+  const now = serverNow(deps.config)
   const offsetMs = shopOffsetMs(deps.config)
   const used = await usedToday(deps.db, caller.id, now, offsetMs)
   checkQuota(used, 1, 1, deps)
