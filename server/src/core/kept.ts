@@ -66,3 +66,28 @@ export class KeptAnswers<T extends object> {
   /** Answers kept for a database now. */
   size(db: Db): number { return this.byDb.get(db)?.size ?? 0 }
 }
+
+/**
+ * A reader's own likes among a list of records (a page of posts or of comments), kept while the
+ * table of likes stands: a like or an unlike by anyone moves its version.
+ */
+export class KeptLikes {
+  private readonly kept: KeptAnswers<{ ids: number[] }>
+
+  /** @param read the ids among `list` that user `uid` has liked. */
+  constructor(table: VersionedTable, private readonly read: (db: Db, uid: number, list: number[]) => Promise<number[]>, max = 4096) {
+    this.kept = new KeptAnswers([table], max)
+  }
+
+  /**
+   * The records with the caller's own likes put in (`islikeCount` 1). The same array when the
+   * caller is a guest or has liked none of them, so that a kept answer stays as it is.
+   */
+  async mark<R extends { id: number; islikeCount: number }>(db: Db, caller: number | null, records: R[]): Promise<R[]> {
+    if (caller === null || records.length === 0) return records
+    const list = records.map((r) => r.id)
+    const liked = new Set((await this.kept.get(db, `${caller}:${list.join(',')}`, async () => ({ ids: await this.read(db, caller, list) }))).ids)
+    if (liked.size === 0) return records
+    return records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r))
+  }
+}

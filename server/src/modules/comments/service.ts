@@ -3,7 +3,7 @@
 
 import type { Db } from '../../db'
 import { prepared, preparedWithList } from '../../db/prepared'
-import { KeptAnswers } from '../../core/kept'
+import { KeptAnswers, KeptLikes } from '../../core/kept'
 import { Codes, Refusal, paged, offsetOf, type Paged } from '../../core/envelope'
 import type { CommentRecord, ReplyRecord } from '../../../../shared/contract'
 import { CommentRefusals } from '../../core/refusals'
@@ -49,8 +49,9 @@ const repliesOf = preparedWithList<{ list: number[] }>()((q, v) =>
 const likedAmong = preparedWithList<{ uid: number; list: number[] }>()((q, v) =>
   q.selectFrom('comment_likes').select('comment_id').where('uid', '=', v.uid).where('comment_id', 'in', v.list))
 
-/** A reader's likes among the comments of a page, kept while nobody likes or unlikes a comment. */
-const keptLikes = new KeptAnswers<{ ids: number[] }>(['comment_likes'], 4096)
+/** A reader's likes among the comments of a page. */
+const readerLikes = new KeptLikes('comment_likes', async (db, uid, list) =>
+  (await likedAmong.all(db, { uid, list })).map((l) => l.comment_id))
 
 /** Pages of comments as a guest sees them, kept while the comments and their authors stand (core/kept.ts). */
 const commentPages = new KeptAnswers<Paged<CommentRecord>>(['comments', 'users'])
@@ -82,12 +83,8 @@ export async function commentPage(
   db: Db, kind: string, targetId: number, caller: number | null, pageNum: number, pageSize: number,
 ): Promise<Paged<CommentRecord>> {
   const page = await commentPages.get(db, `${kind}:${targetId}:${pageNum}:${pageSize}`, () => readCommentPage(db, kind, targetId, pageNum, pageSize))
-  if (caller === null || page.records.length === 0) return page
-  const list = page.records.map((r) => r.id)
-  const liked = new Set((await keptLikes.get(db, `${caller}:${list.join(',')}`, async () =>
-    ({ ids: (await likedAmong.all(db, { uid: caller, list })).map((l) => l.comment_id) }))).ids)
-  if (liked.size === 0) return page
-  return { ...page, records: page.records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r)) }
+  const records = await readerLikes.mark(db, caller, page.records)
+  return records === page.records ? page : { ...page, records }
 }
 
 export interface NewComment {

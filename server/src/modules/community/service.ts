@@ -11,7 +11,7 @@ import type { DB } from '../../db/types'
 import { prepared, preparedWithList } from '../../db/prepared'
 import { Codes, Refusal, offsetOf, paged, type Paged } from '../../core/envelope'
 import { CommunityRefusals } from '../../core/refusals'
-import { KeptAnswers, type Timed } from '../../core/kept'
+import { KeptAnswers, KeptLikes, type Timed } from '../../core/kept'
 import { shopDate, shopOffsetMs } from '../../core/shop-time'
 import type { OpContext } from '../../core/ops'
 import type {
@@ -114,21 +114,16 @@ export async function guestRecords(db: Db, ids: number[], viewer: Viewer): Promi
   return { value, until }
 }
 
-/** A reader's likes among a list of posts, kept while nobody likes or unlikes a post. */
-const keptLikes = new KeptAnswers<{ ids: number[] }>(['post_likes'], 4096)
+/** A reader's likes among a list of posts. */
+const readerLikes = new KeptLikes('post_likes', async (db, uid, list) =>
+  (await likedAmong.all(db, { uid, list })).map((l) => l.post_id))
 
 /**
  * Records made for a guest with the caller's own likes put in (`islikeCount` 1). The same array
  * when the caller is a guest or has liked none of them, so that a kept answer stays as it is.
  */
 export async function withLikes<R extends PostRecord>(db: Db, records: R[], viewer: Viewer): Promise<R[]> {
-  if (viewer.caller === null || records.length === 0) return records
-  const caller = viewer.caller
-  const list = records.map((r) => r.id)
-  const liked = new Set((await keptLikes.get(db, `${caller}:${list.join(',')}`, async () =>
-    ({ ids: (await likedAmong.all(db, { uid: caller, list })).map((l) => l.post_id) }))).ids)
-  if (liked.size === 0) return records
-  return records.map((r) => (liked.has(r.id) ? { ...r, islikeCount: 1 } : r))
+  return readerLikes.mark(db, viewer.caller, records)
 }
 
 /** The records of the posts with the given ids, in their order, as the viewer reads them (see guestRecords). */
