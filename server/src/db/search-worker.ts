@@ -9,8 +9,9 @@
 //
 // A thread that fails (it cannot start, it dies, or it answers nothing for `timeoutMs`) is
 // ended, and every order it was asked for fails (with ThreadDied when the thread itself stopped):
-// the caller asks again or works it out some other way, and the next order starts a new thread. The thread holds the process open only while it has work, and
-// ends after `idleMs` without any (a thread and its connection take some megabytes).
+// the caller asks again or works it out some other way, and the next order starts a new thread.
+// The thread holds the process open only while it has work, and ends after `idleMs` without any
+// (a thread and its connection take some megabytes).
 
 import { Worker } from 'node:worker_threads'
 import { createRequire } from 'node:module'
