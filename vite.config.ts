@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, normalize, extname } from 'node:path'
-import { fontFiles, routePreload } from './vite.first-load'
+import { firstScreen, fontFiles, routePreload } from './vite.first-load'
 import { entryRoute } from './src/host/page-table'
 import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
@@ -14,6 +14,7 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(srcDir, 'static')
 const siteDir = join(srcDir, 'site')
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
+const FIRST_CALL_SOURCE = '/src/first-call.ts'
 
 const types: Record<string, string> = {
   '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp',
@@ -139,9 +140,13 @@ export default defineConfig({
   root: srcDir,
   base: '/',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), siteFiles(), fontFiles(), routePreload(entryRoute), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), siteFiles(), fontFiles(), routePreload(entryRoute), firstScreen(entryRoute, FIRST_CALL_SOURCE), precompressed()],
   resolve: { alias: { '@': srcDir } },
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500,
+    // index.html, and the script that sends the entry route's first request (see firstScreen)
+    rollupOptions: { input: { index: join(srcDir, 'index.html'), 'first-call': join(rootDir, FIRST_CALL_SOURCE) } },
+  },
   server: {
     port: 5173,
     // The client imports ../shared (code it has in common with the server) and ../node_modules.

@@ -149,3 +149,61 @@ export function routePreload(route: string): Plugin {
     },
   }
 }
+
+/** The comment that asks the browser's engine to compile every function of a script as it arrives, off the main thread. */
+export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
+/**
+ * Scripts smaller than this are left to compile lazily: their few functions compile in next to no
+ * time when first called, and the mark would cost its bytes on every first load.
+ */
+export const EAGER_MIN_BYTES = 4096
+
+/**
+ * Two steps for the first screen of the entry `route`, around `source` (src/first-call.ts, an
+ * input of the build of its own):
+ * - index.html loads `source`'s chunk first, as an async module: it sends the entry route's first
+ *   request while the app's chunks are still on their way (the entry module imports the same
+ *   chunk, so both see one module).
+ * - The scripts of the first screen (that chunk, the entry chunk and the chunks of the route's
+ *   page, from EAGER_MIN_BYTES up) are marked for eager compilation: nearly all their functions
+ *   run at start, and compiled lazily they are compiled one by one on the main thread as the first
+ *   screen is drawn.
+ */
+export function firstScreen(route: string, source: string): Plugin {
+  let base = '/'
+  return {
+    name: 'mianzhou-first-screen',
+    apply: 'build',
+    configResolved(config) { base = config.base },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Bundle | undefined
+        if (!bundle) return
+        const first = chunkOf(bundle, source)
+        if (!first) throw new Error(`no chunk of ${source} in the build: add it to the build's inputs`)
+        const tag = `<script type="module" async crossorigin src="${base}${first.fileName}"></script>`
+        // Right after the character set, so that the browser asks for it before anything else.
+        const at = /<meta\s+charset[^>]*>/i.exec(html)
+        if (!at) throw new Error('index.html has no <meta charset>')
+        const end = at.index + at[0].length
+        return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as Bundle
+        const page = chunkOf(bundle, `/src/${route}.vue`)
+        const first = chunkOf(bundle, source)
+        const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('.html'))
+        const eager = new Set<string>([...entries.map((c) => c.fileName), ...(first ? [first.fileName] : []), ...(page ? chunkClosure(bundle, [page.fileName]).scripts : [])])
+        for (const name of eager) {
+          const chunk = output[name] as { type: string; code?: string }
+          if (chunk?.type !== 'chunk' || typeof chunk.code !== 'string' || chunk.code.length < EAGER_MIN_BYTES) continue
+          if (!chunk.code.startsWith(COMPILE_EAGERLY)) chunk.code = COMPILE_EAGERLY + chunk.code
+        }
+      },
+    },
+  }
+}

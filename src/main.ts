@@ -6,11 +6,12 @@ import './common/vant-styles'
 import './common/app.css'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
-import { callEarly } from './common/early-calls'
-import type { Envelope } from './common/request'
+import { adoptEarly, callEarly } from './common/early-calls'
+import type { Envelope } from './common/answer'
 import { firstBannerPicture } from './pages/home/first-screen'
+import { fetchPicture, firstIndexCall } from './first-call'
 import type { OperationName } from '../shared/contract'
-import { launchAddress, loadPageModules, navigation, startHost } from './host/navigation'
+import { launchAddress, loadPageModules, navigation, preloadPage, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
 
 declare global {
@@ -25,6 +26,8 @@ declare global {
  * then travels beside the page's own code instead of after it, and the page takes its answer.
  * `picture` names the picture in the answer that the page's first screen shows largest: it is
  * asked for as soon as the answer comes, ahead of the page's code and of the rest of its pictures.
+ * When index.html has sent the call already (src/first-call.ts: the entry route's index), that
+ * call is taken instead of sending another.
  */
 const firstCalls: Record<string, { call: OperationName; picture?: (answer: Envelope) => string }> = {
   'pages/home/home': { call: 'selectWebIndex', picture: firstBannerPicture },
@@ -39,16 +42,13 @@ const firstCalls: Record<string, { call: OperationName; picture?: (answer: Envel
 function sendFirstCall(route: string) {
   const first = firstCalls[route]
   if (!first) return
+  if (first.call === 'selectWebIndex' && firstIndexCall) {
+    adoptEarly(first.call, firstIndexCall)
+    return
+  }
   const answer = callEarly(first.call)
   const picture = first.picture
   if (picture) void answer.then((res) => { const url = picture(res); if (url) fetchPicture(url) })
-}
-
-/** Asks for a picture now, at high priority; an <img> of the same address later shows it from memory. */
-function fetchPicture(url: string) {
-  const img = new Image()
-  img.fetchPriority = 'high'
-  img.src = url
 }
 
 /** How long after launch the modal dialog's chunk is fetched when nothing asked for it sooner. */
@@ -57,15 +57,21 @@ const MODAL_WIDGETS_AFTER_MS = 4000
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
-// (mounting restores the stored sign-in, which the early request's header carries)
-app.mount('#app')
 
 const address = location.pathname + location.search
 const launchRoute = launchAddress(address).route
+window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
+
 queueMicrotask(() => sendFirstCall(launchRoute))
 
-window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateTo: navigation.navigateTo }
-void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)
+// index.html shows the launch screen until the frame is mounted. The frame is mounted once the
+// first page's module is here, so that mounting the frame, creating the page and drawing its
+// first screen run as one task, with one layout, instead of a frame for the launch screen alone
+// in between.
+void preloadPage(launchRoute).finally(() => {
+  app.mount('#app')
+  void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)
+})
 
 /**
  * The modal dialog's chunk and the table of every page are fetched at the first touch (modals

@@ -4,7 +4,7 @@
 
 import { api, type Catalogue } from './api'
 import type { OperationName } from '../../shared/contract'
-import type { Envelope } from './request'
+import type { Envelope } from './answer'
 
 const waiting = new Map<OperationName, Promise<Envelope>>()
 /** Answers of early calls that have come and that no page has taken yet. */
@@ -16,14 +16,18 @@ const arrived = new Map<Promise<Envelope>, Envelope>()
  */
 export function callEarly(name: OperationName, catalogue: Catalogue = api): Promise<Envelope> {
   // Early calls carry no fields: they are of operations that need none (the home index).
-  let answer = waiting.get(name)
-  if (!answer) {
-    const sent = (catalogue[name] as () => Promise<Envelope>)()
-    answer = sent
-    waiting.set(name, sent)
-    void sent.then((envelope) => { if (waiting.get(name) === sent) arrived.set(sent, envelope) })
-  }
-  return answer
+  return waiting.get(name) ?? adoptEarly(name, (catalogue[name] as () => Promise<Envelope>)())
+}
+
+/**
+ * Takes `sent`, a call of `name` already on its way (the one index.html starts, see
+ * src/first-call.ts), as the early call of `name`: the page takes its answer as it would take one
+ * sent by callEarly. Answers `sent`.
+ */
+export function adoptEarly(name: OperationName, sent: Promise<Envelope>): Promise<Envelope> {
+  waiting.set(name, sent)
+  void sent.then((envelope) => { if (waiting.get(name) === sent) arrived.set(sent, envelope) })
+  return sent
 }
 
 /** The answer of the early call of `name`, handed over once; undefined when there is none, and the caller asks itself. */

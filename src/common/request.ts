@@ -4,23 +4,9 @@ import { host } from '@/host'
 import type { Answer, DataOf, RequestOf, ServerPath, UploadData, UploadPath } from '../../shared/contract'
 import { url_config, app_version } from './config'
 import { useStore } from './store'
+import { answerOf, failedTransport, transportText, type Envelope } from './answer'
 
-/** An envelope of any operation, as the wrapper passes it on (see `Answer` for a typed one). */
-export interface Envelope<T = any> { code: number; msg: string; data?: T; [field: string]: any }
-
-/**
- * The answer the wrapper makes itself when no envelope came back (the transport failed, another
- * status, an empty or unreadable body). It carries `transportFailed`, which no server answer has,
- * so that a caller can tell it from a server's own code 0.
- */
-export function failedTransport(msg: string): Envelope {
-  return { code: 0, msg, transportFailed: true }
-}
-
-/** Whether the answer is one the wrapper made itself, not the server's. */
-export function isTransportFailure(answer: unknown): boolean {
-  return !!answer && typeof answer === 'object' && (answer as Envelope).transportFailed === true
-}
+export { failedTransport, isTransportFailure, type Envelope } from './answer'
 
 export interface ShareTarget { name: string; id: string; type?: string }
 
@@ -43,10 +29,6 @@ export function authHeader(): Record<string, string> {
   }
 }
 
-function isEmptyBody(body: unknown): boolean {
-  return body === undefined || body === null || body === ''
-}
-
 export function globalRequest(
   path: string,
   record?: unknown,
@@ -67,24 +49,8 @@ export function globalRequest(
       resolve(failedTransport(transportText(e)))
       return
     }
-    task.then(
-      (res) => {
-        if (res.statusCode === 200 && !isEmptyBody(res.data)) {
-          // A body that is not a JSON record (plain text, a list) is no envelope.
-          if (typeof res.data === 'object' && !Array.isArray(res.data)) resolve(res.data as Envelope)
-          else resolve(failedTransport(''))
-        } else {
-          resolve(failedTransport(''))
-        }
-      },
-      (err) => resolve(failedTransport(transportText(err))),
-    ).catch(() => resolve(failedTransport('')))
+    void answerOf(task).then(resolve)
   })
-}
-
-function transportText(err: any): string {
-  const text = String(err?.errMsg ?? err?.message ?? err ?? '')
-  return text.includes('abort') ? '网络请求中断' : text
 }
 
 /** Lists the share targets the phone offers; rejects when the phone cannot be asked. */

@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, type App } from 'vue'
 import HostFrame from './frame/HostFrame.vue'
-import { frame, navigation, parseUrl, resetHost, startHost } from './navigation'
+import { frame, navigation, parseUrl, preloadPage, resetHost, startHost } from './navigation'
 import { installGlobals } from '@/common/globals'
 import { bus } from '@/common/bus'
 
@@ -83,6 +83,26 @@ describe('page stack', () => {
     expect(wrapper.find('[data-launch-screen]').exists()).toBe(false)
     expect(wrapper.find('.host-tabbar').exists()).toBe(true)
     expect(topEl().attributes('data-route')).toBe('pages/home/home')
+  })
+
+  it('a page loaded ahead (the first page, while the launch screen is up) opens without loading its module again', async () => {
+    let loads = 0
+    const counted = { ...pages, 'pages/details/details': () => { loads++; return pages['pages/details/details']() } }
+    await preloadPage('pages/details/details', counted)
+    expect(loads).toBe(1)
+    wrapper = mount(HostFrame, { global: { plugins: [createPinia(), { install: (app: App) => installGlobals(app) }] }, attachTo: document.body })
+    await startHost({ pages: counted, url: '/pages/details/details?id=7' })
+    await flushPromises()
+    expect(loads).toBe(1)
+    expect(routes()).toEqual(['pages/details/details'])
+    expect(wrapper.text()).toContain('details:0')
+  })
+
+  it('a page whose module cannot be loaded ahead still fails when it is opened, not before', async () => {
+    const broken = { ...pages, 'pages/details/details': () => Promise.reject(new Error('chunk gone')) }
+    await expect(preloadPage('pages/details/details', broken)).resolves.toBeUndefined()
+    wrapper = mount(HostFrame, { global: { plugins: [createPinia(), { install: (app: App) => installGlobals(app) }] }, attachTo: document.body })
+    await expect(startHost({ pages: broken, url: '/pages/details/details' })).rejects.toMatchObject({ errMsg: expect.stringContaining('chunk gone') })
   })
 
   it('keeps a covered page mounted and listening; unmounts a popped page after its onUnload', async () => {

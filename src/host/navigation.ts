@@ -156,11 +156,29 @@ function depth(): number {
   return frame.activeTab ? frame.stack.length : Math.max(0, frame.stack.length - 1)
 }
 
+/** Page modules loaded ahead by preloadPage, by loader: the page is then created without waiting for its module again. */
+const preloaded = new Map<Loader, unknown>()
+
+/**
+ * Loads the module of the page at `route` ahead of opening it (the first page, while the launch
+ * screen is up). Opening the page then creates it in the same task, where a dynamic import would
+ * wait for a task of its own. Never rejects: a module that cannot be loaded fails when opened.
+ * `pages`: the page modules startHost will be given (tests).
+ */
+export async function preloadPage(route: string, pages?: Record<string, Loader>): Promise<void> {
+  try {
+    const load = pages ? pages[route] : await loaderOf(route)
+    if (load && !preloaded.has(load)) preloaded.set(load, await load())
+  } catch {
+    // (opening the page reports it)
+  }
+}
+
 async function loadComponent(route: string, kind: string): Promise<Component> {
   try {
     const load = await loaderOf(route)
     if (!load) return PlaceholderPage
-    const mod = await load()
+    const mod = preloaded.has(load) ? preloaded.get(load) : await load()
     return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
   } catch (e) {
     throw { errMsg: `${kind}:fail page "${route}" could not be loaded: ${String((e as Error | undefined)?.message ?? e)}` }
@@ -464,6 +482,7 @@ export function startHost(options: StartOptions = {}): Promise<void> {
 
 /** Drops every page without calling hooks and forgets the page modules given to startHost (tests). */
 export function resetHost(): void {
+  preloaded.clear()
   frame.stack.splice(0)
   frame.tabs.splice(0)
   frame.activeTab = ''

@@ -82,7 +82,7 @@ export const globalWindow = {
   backgroundColor: '#FFFFFF',
 }
 
-export const entryRoute = 'pages/home/home'
+export { entryRoute } from './entry-route'
 
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
 

@@ -2,7 +2,7 @@
 // module asks for the first banner picture as soon as the answer comes, so that the banner shows
 // it the moment it is drawn.
 
-import type { Envelope } from '@/common/request'
+import type { Envelope } from '@/common/answer'
 
 /** The address of the first banner's picture in an index answer; '' when it has none. */
 export function firstBannerPicture(answer: Envelope): string {

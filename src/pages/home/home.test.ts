@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/test-utils/mount-page'
 import { fake } from '@/test-utils/fake-host'
 import { bus } from '@/common/bus'
-import { callEarly, dropEarlyCalls } from '@/common/early-calls'
+import { adoptEarly, callEarly, dropEarlyCalls } from '@/common/early-calls'
 import Home, { BANNER_WAIT_MS } from './home.vue'
 
 const INDEX = '/app/selectWebIndex'
@@ -223,6 +223,20 @@ describe('home: the index asked for at start', () => {
     expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '科普', '情感', '精选'])
     expect(headers(page.wrapper).length).toBeGreaterThan(0)
     expect(page.host.recorded.toasts).toEqual([])
+  })
+
+  it('the call index.html sent before the app arrived is taken like the entry module\'s own: drawn ahead, read once, never sent again', async () => {
+    adoptEarly('selectWebIndex', Promise.resolve(indexOk()))
+    await flushPromises()
+    const page = await mountPage(Home, { widget: true, answers: { [INDEX]: indexOk(), [TEST_INFO]: infoOk } })
+    opened.push(page)
+    expect(page.wrapper.findAll('.banner-image').map((p) => p.attributes('src'))).toEqual(['/b1.png', undefined, undefined])
+    await page.fire('onLoad', {})
+    await page.fire('onShow')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(0)
+    expect(page.wrapper.findAll('.menu-title').map((m) => m.text())).toEqual(['两性健康', '性爱百科'])
+    await page.fire('onShow')
+    expect(page.host.requestsTo(INDEX)).toHaveLength(1)
   })
 
   it.each([
