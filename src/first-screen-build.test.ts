@@ -8,7 +8,14 @@ const code = (fileName: string) => `// ${fileName}\n`.padEnd(EAGER_MIN_BYTES, ' 
 const chunk = (fileName: string, facadeModuleId: string | null, extra: Record<string, unknown> = {}) =>
   ({ type: 'chunk', fileName, facadeModuleId, code: code(fileName), imports: [], viteMetadata: { importedCss: new Set<string>() }, ...extra })
 
-function bundle() {
+interface FakeFile { type: string; fileName: string; code?: string }
+interface Steps {
+  configResolved(config: { base: string }): void
+  generateBundle: { handler(options: unknown, bundle: unknown): void }
+  transformIndexHtml: { handler(html: string, ctx: { bundle: unknown }): string }
+}
+
+function bundle(): Record<string, FakeFile> {
   return {
     'assets/index-1.js': chunk('assets/index-1.js', '/app/src/index.html', { isEntry: true }),
     'assets/first-call-2.js': chunk('assets/first-call-2.js', '/app/src/first-call.ts', { isEntry: true }),
@@ -22,7 +29,7 @@ function bundle() {
 }
 
 const plugin = () => {
-  const p = firstScreen('pages/home/home', '/src/first-call.ts') as any
+  const p = firstScreen('pages/home/home', '/src/first-call.ts') as unknown as Steps
   p.configResolved({ base: '/' })
   return p
 }
@@ -33,15 +40,15 @@ describe('the first screen in the build', () => {
     const p = plugin()
     p.generateBundle.handler({}, b)
     p.generateBundle.handler({}, b)
-    const marked = Object.values(b).filter((c: any) => c.type === 'chunk' && c.code.startsWith(COMPILE_EAGERLY)).map((c: any) => c.fileName).sort()
+    const marked = Object.values(b).filter((c) => c.type === 'chunk' && c.code?.startsWith(COMPILE_EAGERLY)).map((c) => c.fileName).sort()
     expect(marked).toEqual(['assets/first-call-2.js', 'assets/home-3.js', 'assets/index-1.js', 'assets/tabs-4.js'])
-    for (const name of marked) expect((b as any)[name].code).toBe(COMPILE_EAGERLY + code(name))
-    expect((b as any)['assets/bus-7.js'].code).toBe('export {}')
+    for (const name of marked) expect(b[name].code).toBe(COMPILE_EAGERLY + code(name))
+    expect(b['assets/bus-7.js'].code).toBe('export {}')
   })
 
   it('loads the first call right after the character set, before the app\'s own scripts', () => {
     const html = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>眠舟</title>\n    <script type="module" crossorigin src="/assets/index-1.js"></script>\n  </head>\n</html>'
-    const out: string = plugin().transformIndexHtml.handler(html, { bundle: bundle() })
+    const out = plugin().transformIndexHtml.handler(html, { bundle: bundle() })
     const tag = '<script type="module" async crossorigin src="/assets/first-call-2.js"></script>'
     expect(out.indexOf(tag)).toBeGreaterThan(out.indexOf('<meta charset'))
     expect(out.indexOf(tag)).toBeLessThan(out.indexOf('<title>'))
@@ -49,7 +56,7 @@ describe('the first screen in the build', () => {
   })
 
   it('stops the build when the first call is not one of its inputs', () => {
-    const b: Record<string, unknown> = bundle()
+    const b = bundle()
     delete b['assets/first-call-2.js']
     expect(() => plugin().transformIndexHtml.handler('<meta charset="UTF-8">', { bundle: b })).toThrow(/first-call/)
   })
