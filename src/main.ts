@@ -13,6 +13,7 @@ import { fetchPicture, firstIndexCall } from './first-call'
 import type { OperationName } from '../shared/contract'
 import { launchAddress, loadPageModules, navigation, preloadPage, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
+import { entryRoute } from './host/entry-route'
 
 declare global {
   interface Window {
@@ -64,11 +65,12 @@ window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateT
 
 queueMicrotask(() => sendFirstCall(launchRoute))
 
-// index.html shows the launch screen until the frame is mounted. The frame is mounted once the
-// first page's module is here, so that mounting the frame, creating the page and drawing its
-// first screen run as one task, with one layout, instead of a frame for the launch screen alone
-// in between.
-void preloadPage(launchRoute).finally(() => {
+// index.html shows the launch screen's ground until the frame is mounted. At the entry route the
+// frame is mounted once the home's module is here (it comes with the entry module), so that
+// mounting the frame, creating the page and drawing its first screen run as one task, with one
+// layout, instead of a frame for the launch screen alone in between. Any other page first needs
+// the table of pages: the frame is mounted at once and drawn while that and the page arrive.
+void (launchRoute === entryRoute ? preloadPage(launchRoute) : Promise.resolve()).finally(() => {
   app.mount('#app')
   void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)
 })
