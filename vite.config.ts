@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, normalize, extname } from 'node:path'
-import { firstScreen, fontFiles, routePreload } from './vite.first-load'
+import { fontFiles, routePreload } from './vite.first-load'
 import { entryRoute } from './src/host/page-table'
 import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
@@ -140,11 +140,11 @@ export default defineConfig({
   root: srcDir,
   base: '/',
   publicDir: false,
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), siteFiles(), fontFiles(), routePreload(entryRoute), firstScreen(entryRoute, FIRST_CALL_SOURCE), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), siteFiles(), fontFiles(), routePreload(entryRoute, FIRST_CALL_SOURCE), precompressed()],
   resolve: { alias: { '@': srcDir } },
   build: {
     outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500,
-    // index.html, and the script that sends the entry route's first request (see firstScreen)
+    // index.html, and the script that sends the entry route's first request (see routePreload)
     rollupOptions: { input: { index: join(srcDir, 'index.html'), 'first-call': join(rootDir, FIRST_CALL_SOURCE) } },
   },
   server: {

@@ -54,7 +54,7 @@ export function fontFiles(): Plugin {
 /** Folder of the build holding one launch page per route other than the entry route. */
 export const LAUNCH_DIR = 'launch'
 
-type Bundle = Record<string, { type: string; fileName: string; isEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; viteMetadata?: { importedCss: Set<string> } }>
+export type Bundle = Record<string, { type: string; fileName: string; isEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; code?: string; viteMetadata?: { importedCss: Set<string> } }>
 
 const PAGE_SOURCE = /\/src\/(pages\/.+)\.vue$/
 const PAGE_MODULES_SOURCE = '/src/host/page-modules.ts'
@@ -96,8 +96,12 @@ const stylePreload = (href: string) => `<link rel="preload" as="style" crossorig
  * find any page but the entry route's) in place of the entry route's. The server sends it to a
  * browser opening the app at that route, so a deep link neither fetches the home's chunks nor
  * waits for the table before asking for its page.
+ *
+ * With `firstCallSource`, index.html (and so every launch page) also loads the first call's chunk
+ * ahead of the rest (withFirstCall), and the first screen's scripts are marked for eager
+ * compilation (markEagerScripts).
  */
-export function routePreload(route: string): Plugin {
+export function routePreload(route: string, firstCallSource?: string): Plugin {
   let base = '/'
   let entryFiles: string[] = []
   return {
@@ -115,7 +119,7 @@ export function routePreload(route: string): Plugin {
         const { scripts, styles } = chunkClosure(bundle, [page.fileName])
         const named = (file: string) => html.includes(`"${base}${file}"`)
         entryFiles = [...scripts, ...styles].filter((f) => !named(f))
-        return [
+        const tags = [
           ...scripts.filter((f) => !named(f)).map((f) => ({
             tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const,
           })),
@@ -123,6 +127,13 @@ export function routePreload(route: string): Plugin {
             tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const,
           })),
         ]
+        return { html: firstCallSource ? withFirstCall(html, bundle, base, firstCallSource) : html, tags }
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, output) {
+        if (firstCallSource) markEagerScripts(output as unknown as Bundle, route, firstCallSource)
       },
     },
     async writeBundle(options, output) {
@@ -159,51 +170,35 @@ export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
 export const EAGER_MIN_BYTES = 4096
 
 /**
- * Two steps for the first screen of the entry `route`, around `source` (src/first-call.ts, an
- * input of the build of its own):
- * - index.html loads `source`'s chunk first, as an async module: it sends the entry route's first
- *   request while the app's chunks are still on their way (the entry module imports the same
- *   chunk, so both see one module).
- * - The scripts of the first screen (that chunk, the entry chunk and the chunks of the route's
- *   page, from EAGER_MIN_BYTES up) are marked for eager compilation: nearly all their functions
- *   run at start, and compiled lazily they are compiled one by one on the main thread as the first
- *   screen is drawn.
+ * Loads the chunk of `source` (src/first-call.ts, an input of the build of its own) from index.html
+ * as an async module, right after the character set so that the browser asks for it before
+ * anything else: it sends the entry route's first request while the app's chunks are still on
+ * their way (the entry module imports the same chunk, so both see one module).
  */
-export function firstScreen(route: string, source: string): Plugin {
-  let base = '/'
-  return {
-    name: 'mianzhou-first-screen',
-    apply: 'build',
-    configResolved(config) { base = config.base },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle as Bundle | undefined
-        if (!bundle) return
-        const first = chunkOf(bundle, source)
-        if (!first) throw new Error(`no chunk of ${source} in the build: add it to the build's inputs`)
-        const tag = `<script type="module" async crossorigin src="${base}${first.fileName}"></script>`
-        // Right after the character set, so that the browser asks for it before anything else.
-        const at = /<meta\s+charset[^>]*>/i.exec(html)
-        if (!at) throw new Error('index.html has no <meta charset>')
-        const end = at.index + at[0].length
-        return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, output) {
-        const bundle = output as unknown as Bundle
-        const page = chunkOf(bundle, `/src/${route}.vue`)
-        const first = chunkOf(bundle, source)
-        const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('.html'))
-        const eager = new Set<string>([...entries.map((c) => c.fileName), ...(first ? [first.fileName] : []), ...(page ? chunkClosure(bundle, [page.fileName]).scripts : [])])
-        for (const name of eager) {
-          const chunk = output[name] as { type: string; code?: string }
-          if (chunk?.type !== 'chunk' || typeof chunk.code !== 'string' || chunk.code.length < EAGER_MIN_BYTES) continue
-          if (!chunk.code.startsWith(COMPILE_EAGERLY)) chunk.code = COMPILE_EAGERLY + chunk.code
-        }
-      },
-    },
+export function withFirstCall(html: string, bundle: Bundle, base: string, source: string): string {
+  const first = chunkOf(bundle, source)
+  if (!first) throw new Error(`no chunk of ${source} in the build: add it to the build's inputs`)
+  const tag = `<script type="module" async crossorigin src="${base}${first.fileName}"></script>`
+  const at = /<meta\s+charset[^>]*>/i.exec(html)
+  if (!at) throw new Error('index.html has no <meta charset>')
+  const end = at.index + at[0].length
+  return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`
+}
+
+/**
+ * Marks the scripts of the first screen (the entry chunk, the first call's chunk and the chunks of
+ * the page at `route`, from EAGER_MIN_BYTES up) for eager compilation: nearly all their functions
+ * run at start, and compiled lazily they are compiled one by one on the main thread as the first
+ * screen is drawn. Marks a script once.
+ */
+export function markEagerScripts(bundle: Bundle, route: string, source: string): void {
+  const page = chunkOf(bundle, `/src/${route}.vue`)
+  const first = chunkOf(bundle, source)
+  const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('.html'))
+  const eager = new Set<string>([...entries.map((c) => c.fileName), ...(first ? [first.fileName] : []), ...(page ? chunkClosure(bundle, [page.fileName]).scripts : [])])
+  for (const name of eager) {
+    const chunk = bundle[name]
+    if (chunk?.type !== 'chunk' || typeof chunk.code !== 'string' || chunk.code.length < EAGER_MIN_BYTES) continue
+    if (!chunk.code.startsWith(COMPILE_EAGERLY)) chunk.code = COMPILE_EAGERLY + chunk.code
   }
 }
