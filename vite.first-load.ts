@@ -51,6 +51,9 @@ export function fontFiles(): Plugin {
   }
 }
 
+/** Elements of index.html that the launch pages of other routes leave out (marked `data-entry-route-only`). */
+export const ENTRY_ROUTE_ONLY = /\s*<img\b[^>]*\bdata-entry-route-only\b[^>]*>/g
+
 /** Folder of the build holding one launch page per route other than the entry route. */
 export const LAUNCH_DIR = 'launch'
 
@@ -147,6 +150,9 @@ export function routePreload(route: string, firstCallSource?: string): Plugin {
         const href = base + f
         html = html.replace(new RegExp(`\\s*<link\\b[^>]*href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`), '')
       }
+      // (what index.html draws for the entry route alone: the launch screen's pictures, which at any
+      // other route come with the frame instead of taking a slow line's bandwidth from its scripts)
+      html = html.replace(ENTRY_ROUTE_ONLY, '')
       const named = (file: string) => html.includes(`"${base}${file}"`)
       await Promise.all(Object.values(bundle).map(async (chunk) => {
         const launchRoute = chunk.type === 'chunk' ? PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined

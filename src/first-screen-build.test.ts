@@ -2,7 +2,7 @@
 // marked for eager compilation (the first screen's, and no others).
 
 import { describe, it, expect } from 'vitest'
-import { COMPILE_EAGERLY, EAGER_MIN_BYTES, markEagerScripts, withFirstCall, type Bundle } from '../vite.first-load'
+import { COMPILE_EAGERLY, EAGER_MIN_BYTES, ENTRY_ROUTE_ONLY, markEagerScripts, withFirstCall, type Bundle } from '../vite.first-load'
 
 const SOURCE = '/src/first-call.ts'
 const code = (fileName: string) => `// ${fileName}\n`.padEnd(EAGER_MIN_BYTES, ' ')
@@ -46,5 +46,10 @@ describe('the first screen in the build', () => {
     const b = bundle()
     delete b['assets/first-call-2.js']
     expect(() => withFirstCall('<meta charset="UTF-8">', b, '/', SOURCE)).toThrow(/first-call/)
+  })
+
+  it('the launch pages of other routes leave out what index.html draws for the entry route alone, and keep the rest', () => {
+    const html = '<div class="launch" data-launch-screen>\n  <img class="a" src="/a.png" data-entry-route-only />\n  <img class="b" src="/b.png" alt="" data-entry-route-only/>\n  <img class="c" src="/c.png" />\n</div>'
+    expect(html.replace(ENTRY_ROUTE_ONLY, '')).toBe('<div class="launch" data-launch-screen>\n  <img class="c" src="/c.png" />\n</div>')
   })
 })

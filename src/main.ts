@@ -11,7 +11,7 @@ import type { Envelope } from './common/answer'
 import { firstBannerPicture } from './pages/home/first-screen'
 import { fetchPicture, firstIndexCall } from './first-call'
 import type { OperationName } from '../shared/contract'
-import { launchAddress, loadPageModules, navigation, preloadPage, startHost } from './host/navigation'
+import { keepPageLaunchScreen, launchAddress, loadPageModules, navigation, preloadPage, startHost } from './host/navigation'
 import { loadModalWidgets } from './host/feedback'
 import { entryRoute } from './host/entry-route'
 
@@ -65,12 +65,16 @@ window.__mianzhouHost = { getCurrentPages: navigation.getCurrentPages, navigateT
 
 queueMicrotask(() => sendFirstCall(launchRoute))
 
-// index.html shows the launch screen's ground until the frame is mounted. At the entry route the
-// frame is mounted once the home's module is here (it comes with the entry module), so that
-// mounting the frame, creating the page and drawing its first screen run as one task, with one
-// layout, instead of a frame for the launch screen alone in between. Any other page first needs
-// the table of pages: the frame is mounted at once and drawn while that and the page arrive.
-void (launchRoute === entryRoute ? preloadPage(launchRoute) : Promise.resolve()).finally(() => {
+// index.html shows a launch screen until the frame is mounted. At the entry route the frame is
+// mounted once the home's module is here (it comes with the entry module), so that mounting the
+// frame, creating the page and drawing its first screen run as one task, with one layout: the
+// launch screen of index.html (with its pictures) is then up until the home has rendered, and the
+// frame draws none of its own. Any other page first needs the table of pages: the frame is
+// mounted at once, with its launch screen, and drawn while that table and the page arrive
+// (index.html shows only the launch screen's ground there, see routePreload).
+const atEntry = launchRoute === entryRoute
+void (atEntry ? preloadPage(launchRoute) : Promise.resolve()).finally(() => {
+  if (atEntry) keepPageLaunchScreen()
   app.mount('#app')
   void startHost({ url: address, history: true }).finally(fetchLaterChunksSoon)
 })

@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, type App } from 'vue'
 import HostFrame from './frame/HostFrame.vue'
-import { frame, navigation, parseUrl, preloadPage, resetHost, startHost } from './navigation'
+import { frame, keepPageLaunchScreen, navigation, parseUrl, preloadPage, resetHost, startHost } from './navigation'
 import { installGlobals } from '@/common/globals'
 import { bus } from '@/common/bus'
 
@@ -96,6 +96,16 @@ describe('page stack', () => {
     expect(loads).toBe(1)
     expect(routes()).toEqual(['pages/details/details'])
     expect(wrapper.text()).toContain('details:0')
+  })
+
+  it('with the launch screen left to the page, the frame never draws its own: the first page is there once started', async () => {
+    keepPageLaunchScreen()
+    wrapper = mount(HostFrame, { global: { plugins: [createPinia(), { install: (app: App) => installGlobals(app) }] }, attachTo: document.body })
+    expect(wrapper.find('[data-launch-screen]').exists()).toBe(false)
+    await startHost({ pages })
+    await flushPromises()
+    expect(wrapper.find('[data-launch-screen]').exists()).toBe(false)
+    expect(routes()).toEqual(['pages/home/home'])
   })
 
   it('a page whose module cannot be loaded ahead still fails when it is opened, not before', async () => {

@@ -480,6 +480,16 @@ export function startHost(options: StartOptions = {}): Promise<void> {
   })
 }
 
+/**
+ * The frame draws no launch screen of its own: the one the page showed before the app's code came
+ * (index.html) stays up until the frame replaces it. For a start that mounts the frame in the
+ * same task as it draws the first page, so that the launch screen is still up until that page has
+ * rendered. Called before the frame is mounted.
+ */
+export function keepPageLaunchScreen(): void {
+  frame.launched = true
+}
+
 /** Drops every page without calling hooks and forgets the page modules given to startHost (tests). */
 export function resetHost(): void {
   preloaded.clear()
