@@ -11,7 +11,7 @@ import { answerOf, type Envelope } from './common/answer'
 import { firstBannerPicture } from './pages/home/first-screen'
 import { operationPaths } from '../shared/contract/operations'
 
-/** Pictures asked for ahead of the page, kept until they have been shown (the page's <img> takes them from memory). */
+/** Pictures asked for ahead of the page (one or two), held so that their decoded frames stay for the page's <img> of the same address. */
 const pictures: HTMLImageElement[] = []
 
 /** Asks for a picture now, at high priority, and decodes it ahead of the first frame that shows it. */
