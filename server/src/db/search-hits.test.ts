@@ -14,6 +14,7 @@ import { HitLists, closeHitWorker, hitListsOf, hitWorkerOf, hitsPage, useHitWork
 import { HitWorker } from './search-worker'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
+import { fileDbEach } from '../test/setup'
 import { searchMatch } from './search-index'
 
 describe('HitLists', () => {
@@ -49,17 +50,10 @@ describe('HitLists', () => {
 })
 
 describe('hitsPage', () => {
+  const file = fileDbEach('mianzhou-hits-')
   let dir: string
   let db: Db
-  beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'mianzhou-hits-'))
-    db = openDb(dir)
-    await migrate(db)
-  })
-  afterEach(async () => {
-    await db.destroy()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  beforeEach(() => { ({ db, dir } = file) })
 
   const addArticle = async (title: string, createTime: number, to: Db = db) => (await to.insertInto('articles').values({
     sub_menu_id: null, title, image: '', lable: '', introduce: '', content: '', source: '', read_count: 0, collection_count: 0, create_time: createTime,

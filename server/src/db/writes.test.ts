@@ -2,29 +2,21 @@
 // writing through the connection is seen at once, another connection's writes from the next turn
 // of the event loop on.
 
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { openDb, migrate, sqliteOf, type Db } from './index'
+import { sqliteOf, type Db } from './index'
+import { fileDbEach } from '../test/setup'
 import { versionsOf } from './versions'
 import { prepared } from './prepared'
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
+const file = fileDbEach('mianzhou-writes-')
 let dir: string
 let db: Db
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mianzhou-writes-'))
-  db = openDb(dir)
-  await migrate(db)
-})
-afterEach(async () => {
-  await db.destroy()
-  rmSync(dir, { recursive: true, force: true })
-})
+beforeEach(() => { ({ db, dir } = file) })
 
 const video = (title: string) => `insert into videos (title, image, video_url, name, person_title, introduce, read_count, create_time)
   values ('${title}', '', '', '', '', '', 0, 1)`

@@ -8,6 +8,9 @@
 // The world's fields (here `articles`, `entry`, ...) sit on the test app beside its own.
 
 import { afterEach, beforeEach, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
@@ -211,4 +214,23 @@ export function fakeDateEach(start: number, app: () => { close(): Promise<void> 
     vi.useRealTimers()
   })
   return (ms: number) => { vi.setSystemTime(Date.now() + ms) }
+}
+
+/**
+ * A migrated database in a file, in a temporary folder of its own, for each test of the block
+ * that calls this: opened before each test and closed and removed after it. The holder's `db` and
+ * `dir` are the current test's (hooks registered later in the block see them already set).
+ */
+export function fileDbEach(prefix: string): { readonly db: Db; readonly dir: string } {
+  const file = { db: undefined as unknown as Db, dir: '' }
+  beforeEach(async () => {
+    file.dir = mkdtempSync(join(tmpdir(), prefix))
+    file.db = openDb(file.dir)
+    await migrate(file.db)
+  })
+  afterEach(async () => {
+    await file.db.destroy()
+    rmSync(file.dir, { recursive: true, force: true })
+  })
+  return file
 }
